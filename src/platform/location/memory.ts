@@ -1,0 +1,60 @@
+import type { LocationPermissionAnswer, LocationPlatform, LocationPosition } from './contract.ts';
+
+interface Watcher {
+  onPosition: (position: LocationPosition) => void;
+  onError: ((error: unknown) => void) | undefined;
+}
+
+/** A location service that a test drives by hand. */
+export class MemoryLocation implements LocationPlatform {
+  serviceEnabled = true;
+  permission: LocationPermissionAnswer = 'denied';
+  /** The answer the next permission request gives; the permission keeps it afterwards. */
+  requestAnswer: LocationPermissionAnswer = 'whileInUse';
+  checks = 0;
+  requests = 0;
+  watchesStarted = 0;
+  private readonly watchers = new Set<Watcher>();
+
+  get activeWatches(): number {
+    return this.watchers.size;
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermissionAnswer> {
+    this.checks++;
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermissionAnswer> {
+    this.requests++;
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async watchPositions(
+    onPosition: (position: LocationPosition) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<() => void> {
+    const watcher: Watcher = { onPosition, onError };
+    this.watchers.add(watcher);
+    this.watchesStarted++;
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
+  /** Delivers one position to every open watch. */
+  emit(position: Partial<LocationPosition> & Pick<LocationPosition, 'latitude' | 'longitude'>): void {
+    const full: LocationPosition = { accuracy: 5, timestamp: Date.now(), ...position };
+    for (const w of [...this.watchers]) w.onPosition(full);
+  }
+
+  /** Delivers one stream error to every open watch. */
+  fail(error: unknown = new Error('position unavailable')): void {
+    for (const w of [...this.watchers]) w.onError?.(error);
+  }
+}

@@ -1,0 +1,67 @@
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { LocationPermissionAnswer, LocationPlatform, LocationPosition } from './contract.ts';
+
+// The plugin rejects permission calls with this code while the phone's location service is off.
+const locationDisabled = 'OS-PLUG-GLOC-0007';
+
+function isServiceOff(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === locationDisabled
+  );
+}
+
+// Capacitor answers "denied" only for "don't ask again"; a refusal that may be asked again is a prompt.
+function fromState(state: PermissionState): LocationPermissionAnswer {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+function fromStatus(status: PermissionStatus): LocationPermissionAnswer {
+  // Approximate location alone still gives positions.
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
+  return fromState(status.location);
+}
+
+export const nativeLocation = {
+  async isServiceEnabled(): Promise<boolean> {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      if (isServiceOff(error)) return false;
+      throw error;
+    }
+  },
+
+  async checkPermission(): Promise<LocationPermissionAnswer> {
+    return fromStatus(await Geolocation.checkPermissions());
+  },
+
+  async requestPermission(): Promise<LocationPermissionAnswer> {
+    return fromStatus(await Geolocation.requestPermissions({ permissions: ['location'] }));
+  },
+
+  async watchPositions(
+    onPosition: (position: LocationPosition) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<() => void> {
+    const id = await Geolocation.watchPosition(
+      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: 0 },
+      (position, error) => {
+        if (position === null) {
+          onError?.(error);
+          return;
+        }
+        onPosition({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+          timestamp: position.timestamp,
+        });
+      },
+    );
+    return () => void Geolocation.clearWatch({ id });
+  },
+} satisfies LocationPlatform;

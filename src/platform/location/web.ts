@@ -1,0 +1,65 @@
+import type { LocationPermissionAnswer, LocationPlatform, LocationPosition } from './contract.ts';
+
+function fromPosition(p: GeolocationPosition): LocationPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+// A browser that remembers a refusal never asks again: that is "denied for ever".
+function fromState(state: PermissionState): LocationPermissionAnswer {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+async function queryState(): Promise<PermissionState | null> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state;
+  } catch {
+    return null; // no Permissions API
+  }
+}
+
+export const webLocation = {
+  // The web has no switch for the location service.
+  async isServiceEnabled(): Promise<boolean> {
+    return 'geolocation' in navigator;
+  },
+
+  async checkPermission(): Promise<LocationPermissionAnswer> {
+    const state = await queryState();
+    return state === null ? 'denied' : fromState(state);
+  },
+
+  // There is no request call on the web: asking for one position shows the browser's question.
+  async requestPermission(): Promise<LocationPermissionAnswer> {
+    const error = await new Promise<GeolocationPositionError | null>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve(null),
+        (e) => resolve(e),
+        // The time limit starts only once the permission is given, so a zero limit answers at once.
+        { enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 },
+      );
+    });
+    const state = await queryState();
+    if (state !== null) return fromState(state);
+    return error !== null && error.code === error.PERMISSION_DENIED ? 'denied' : 'whileInUse';
+  },
+
+  async watchPositions(
+    onPosition: (position: LocationPosition) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<() => void> {
+    const id = navigator.geolocation.watchPosition(
+      (p) => onPosition(fromPosition(p)),
+      (e) => onError?.(e),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  },
+} satisfies LocationPlatform;

@@ -1,0 +1,42 @@
+// Android: the community SQLite plugin. Transactions are ours (BEGIN/COMMIT through `run` with the
+// plugin's own transaction wrapping switched off), so the queue semantics match the other engines.
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { Row, SqlDatabase, SqlEngine, SqlValue } from './contract.ts';
+import { QueuedDatabase } from './queued_database.ts';
+
+const sqlite = new SQLiteConnection(CapacitorSQLite);
+
+function baseName(name: string): string {
+  // The plugin appends "SQLite.db" to the name it is given.
+  return name.replace(/\.db$/, '');
+}
+
+export const nativeSqlEngine = {
+  async open(name: string): Promise<SqlDatabase> {
+    const database = baseName(name);
+    const existing = (await sqlite.isConnection(database, false)).result;
+    const db: SQLiteDBConnection = existing
+      ? await sqlite.retrieveConnection(database, false)
+      : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
+    await db.open();
+    return new QueuedDatabase({
+      async execute(sql: string, params: SqlValue[]) {
+        const result = await db.run(sql, params, false);
+        return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+      },
+      async query(sql: string, params: SqlValue[]) {
+        const result = await db.query(sql, params);
+        return (result.values ?? []) as Row[];
+      },
+      async batch(statements) {
+        await db.executeSet(
+          statements.map(({ sql, params }) => ({ statement: sql, values: params ?? [] })),
+          false,
+        );
+      },
+      async close() {
+        await sqlite.closeConnection(database, false);
+      },
+    });
+  },
+} satisfies SqlEngine;
