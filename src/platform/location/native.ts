@@ -47,8 +47,10 @@ export const nativeLocation = {
     onPosition: (position: LocationPosition) => void,
     onError?: (error: unknown) => void,
   ): Promise<() => void> {
+    // Left alone, the plugin asks for a position only every 10 s, which is the whole freshness window;
+    // satellite receivers deliver about once a second.
     const id = await Geolocation.watchPosition(
-      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, interval: 1000, minimumUpdateInterval: 1000 },
       (position, error) => {
         if (position === null) {
           onError?.(error);

@@ -28,7 +28,7 @@ async function queryState(): Promise<PermissionState | null> {
 export const webLocation = {
   // The web has no switch for the location service.
   async isServiceEnabled(): Promise<boolean> {
-    return 'geolocation' in navigator;
+    return true;
   },
 
   async checkPermission(): Promise<LocationPermissionAnswer> {
