@@ -1,0 +1,206 @@
+import {
+  location,
+  type LocationPermissionAnswer,
+  type LocationPlatform,
+  type LocationPosition,
+} from '../platform/location/index.ts';
+import { formatGps, formatStamp } from './formats.ts';
+
+/** One position of the phone, as stored and printed with photos and inspections. */
+export class GpsFix {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly accuracy: number,
+    /** The timestamp that the platform attached to the position. */
+    readonly time: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  get stamp(): string {
+    return formatStamp(this.time);
+  }
+
+  get gpsString(): string {
+    return formatGps(this.lat, this.lng, this.accuracy);
+  }
+}
+
+export class GpsPermission {
+  static readonly unknown = new GpsPermission('unknown', 0);
+  static readonly granted = new GpsPermission('granted', 1);
+  static readonly denied = new GpsPermission('denied', 2);
+  static readonly deniedForever = new GpsPermission('deniedForever', 3);
+  /** The phone's location service is switched off. */
+  static readonly serviceOff = new GpsPermission('serviceOff', 4);
+  static readonly values: readonly GpsPermission[] = [
+    GpsPermission.unknown,
+    GpsPermission.granted,
+    GpsPermission.denied,
+    GpsPermission.deniedForever,
+    GpsPermission.serviceOff,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** The device clock and the one-second ticker, injectable so that tests never wait. */
+export interface GpsClock {
+  /** Device-clock time in milliseconds (fractions allowed). */
+  now(): number;
+  /** Calls `tick` every `ms` milliseconds for the life of the process. */
+  every(ms: number, tick: () => void): void;
+}
+
+export const systemClock: GpsClock = {
+  now: () => performance.timeOrigin + performance.now(),
+  every: (ms, tick) => void setInterval(tick, ms),
+};
+
+/** How long a position counts as fresh after it arrived, in milliseconds (inclusive). */
+export const freshForMs = 10_000;
+
+export type GpsListener = () => void;
+
+function mapAnswer(answer: LocationPermissionAnswer): GpsPermission {
+  switch (answer) {
+    case 'always':
+    case 'whileInUse':
+      return GpsPermission.granted;
+    case 'deniedForever':
+      return GpsPermission.deniedForever;
+    default:
+      return GpsPermission.denied;
+  }
+}
+
+/** The process-wide source of positions. */
+export class GpsService {
+  private static created: GpsService | undefined;
+
+  static get instance(): GpsService {
+    GpsService.created ??= new GpsService(location, systemClock);
+    return GpsService.created;
+  }
+
+  private fix: GpsFix | null = null;
+  private receivedAtMs: number | null = null;
+  private currentPermission = GpsPermission.unknown;
+  private subscription: (() => void) | null = null;
+  private ticking = false;
+  private starting: Promise<void> | null = null;
+  private readonly listeners = new Set<GpsListener>();
+
+  constructor(
+    private readonly platform: LocationPlatform,
+    private readonly clock: GpsClock = systemClock,
+  ) {}
+
+  get lastFix(): GpsFix | null {
+    return this.fix;
+  }
+
+  /** Device-clock time at which `lastFix` arrived. */
+  get receivedAt(): Date | null {
+    return this.receivedAtMs === null ? null : new Date(this.receivedAtMs);
+  }
+
+  get permission(): GpsPermission {
+    return this.currentPermission;
+  }
+
+  get freshFix(): GpsFix | null {
+    if (this.fix === null || this.receivedAtMs === null) return null;
+    return this.clock.now() - this.receivedAtMs <= freshForMs ? this.fix : null;
+  }
+
+  get hasFreshFix(): boolean {
+    return this.freshFix !== null;
+  }
+
+  addListener(listener: GpsListener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: GpsListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Begins tracking; does nothing once tracking runs. */
+  start(): Promise<void> {
+    if (this.subscription !== null) return Promise.resolve();
+    // Two screens starting at once share one attempt, so there is never a second subscription.
+    this.starting ??= this.begin().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async begin(): Promise<void> {
+    const result = await this.ensurePermission();
+    if (result !== GpsPermission.granted) return;
+    this.subscription = await this.platform.watchPositions(
+      (position) => this.onPosition(position),
+      () => {
+        // Stream errors are ignored: the fix grows stale by itself.
+      },
+    );
+    if (!this.ticking) {
+      this.ticking = true;
+      this.clock.every(1000, () => this.onTick());
+    }
+  }
+
+  async ensurePermission(): Promise<GpsPermission> {
+    let result: GpsPermission;
+    try {
+      if (!(await this.platform.isServiceEnabled())) {
+        result = GpsPermission.serviceOff;
+      } else {
+        let answer = await this.platform.checkPermission();
+        if (answer === 'denied') answer = await this.platform.requestPermission();
+        result = mapAnswer(answer);
+      }
+    } catch {
+      // A platform that cannot answer gives no positions either.
+      result = GpsPermission.denied;
+    }
+    return this.setPermission(result);
+  }
+
+  setPermission(p: GpsPermission): GpsPermission {
+    this.currentPermission = p;
+    this.notify();
+    return p;
+  }
+
+  /** @internal handler of the position stream */
+  onPosition(position: LocationPosition): void {
+    this.fix = new GpsFix(
+      position.latitude,
+      position.longitude,
+      position.accuracy,
+      new Date(position.timestamp),
+    );
+    this.receivedAtMs = this.clock.now();
+    this.notify();
+  }
+
+  /** @internal handler of the one-second ticker */
+  onTick(): void {
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
