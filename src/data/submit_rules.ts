@@ -1,0 +1,92 @@
+import { Round, type Inspection, type PhotoRecord } from './models.ts';
+import { Chamber, PhotoSlot, type ChamberRound } from './photo_slots.ts';
+
+type Photos = ReadonlyMap<string, PhotoRecord>;
+
+export class ChamberCheck {
+  static readonly ok = new ChamberCheck('ok', 0);
+  static readonly unpaired = new ChamberCheck('unpaired', 1);
+  static readonly noCompletePair = new ChamberCheck('noCompletePair', 2);
+  static readonly noPhotos = new ChamberCheck('noPhotos', 3);
+  static readonly values: readonly ChamberCheck[] = [
+    ChamberCheck.ok,
+    ChamberCheck.unpaired,
+    ChamberCheck.noCompletePair,
+    ChamberCheck.noPhotos,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
+
+export interface ChamberResult {
+  check: ChamberCheck;
+  /** For the inspector; "" when the check is `ok`. */
+  message: string;
+  /** Chamber sides with only one of their two photographs, with the round each still needs. */
+  missing: ChamberRound[];
+}
+
+/** What the inspection still lacks before it may be submitted, in the order the inspector fixes it. */
+export function missingFields(inspection: Inspection, photos: Photos): string[] {
+  const first = inspection.tripType.firstRound;
+  const second = inspection.tripType.secondRound;
+  const missing: string[] = [];
+  if (inspection.supplierName.trim() === '') missing.push('Choose the supplier.');
+  if (inspection.vesselName.trim() === '') missing.push('Choose the vessel.');
+  if (inspection.tripId.trim() === '') missing.push('Enter the trip number.');
+  const ticket = photos.get(PhotoSlot.tripTicket.key);
+  if (!ticket) missing.push('Take a photo of the trip ticket.');
+  else if (ticket.gps.trim() === '') {
+    missing.push('The trip ticket photo has no location. Retake it where the GPS signal is strong.');
+  }
+  if (!photos.has(PhotoSlot.vesselApproach.key)) missing.push('Take a photo of the ship name and number.');
+  for (const round of [first, second]) {
+    if (!photos.has(PhotoSlot.vessel(round).key)) {
+      missing.push(`Take the whole-vessel photo for the ${round.label} round.`);
+    }
+  }
+  if (!photos.has(PhotoSlot.signature.key)) missing.push('Sign the report.');
+  return missing;
+}
+
+export function firstMissingField(inspection: Inspection, photos: Photos): string | null {
+  return missingFields(inspection, photos)[0] ?? null;
+}
+
+/** Chamber photographs must come in Full/Empty pairs; sides with neither are no problem. */
+export function checkChamberPairs(photos: Photos): ChamberResult {
+  let pairs = 0;
+  const missing: ChamberRound[] = [];
+  // Slot numbers 1 to 24 (chambers 1 to 12) whatever the chamber count.
+  for (let k = 1; k <= 24; k++) {
+    const full = photos.has(`C${k}${Round.full.key}`);
+    const empty = photos.has(`C${k}${Round.empty.key}`);
+    if (full && empty) pairs++;
+    else if (full) missing.push({ chamber: Chamber.fromSlot(k), round: Round.empty });
+    else if (empty) missing.push({ chamber: Chamber.fromSlot(k), round: Round.full });
+  }
+  const lines = missing
+    .map(({ chamber, round }) => `  • Chamber ${chamber.name} needs its ${round.label} photo\n`)
+    .join('');
+  if (missing.length === 0) {
+    return pairs === 0
+      ? {
+          check: ChamberCheck.noPhotos,
+          message: 'No chamber photos yet. Take the Full and Empty photo of at least one chamber.',
+          missing,
+        }
+      : { check: ChamberCheck.ok, message: '', missing };
+  }
+  return pairs === 0
+    ? { check: ChamberCheck.noCompletePair, message: 'No chamber has both photos yet:\n\n' + lines, missing }
+    : { check: ChamberCheck.unpaired, message: 'Some chambers have only one photo:\n\n' + lines, missing };
+}
+
+export function isReadyToSubmit(inspection: Inspection, photos: Photos): boolean {
+  return (
+    firstMissingField(inspection, photos) === null && checkChamberPairs(photos).check === ChamberCheck.ok
+  );
+}
