@@ -3,24 +3,26 @@ import type { SqlDatabase, SqlEngine } from './contract.ts';
 import { QueuedDatabase } from './queued_database.ts';
 import type { SqliteWorkerApi } from './web.worker.ts';
 
-let worker: Comlink.Remote<SqliteWorkerApi> | undefined;
-
-function remote(): Comlink.Remote<SqliteWorkerApi> {
-  worker ??= Comlink.wrap<SqliteWorkerApi>(
-    new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  );
-  return worker;
+export function startSqliteWorker(): Worker {
+  return new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-export const webSqlEngine = {
-  async open(name: string): Promise<SqlDatabase> {
-    const api = remote();
-    const id = await api.open(name);
-    return new QueuedDatabase({
-      execute: (sql, params) => api.execute(id, sql, params),
-      query: (sql, params) => api.query(id, sql, params),
-      batch: (statements) => api.batch(id, statements),
-      close: () => api.close(id),
-    });
-  },
-} satisfies SqlEngine;
+/** An engine whose statements run in `worker`. */
+export function workerSqlEngine(worker: () => Worker): SqlEngine {
+  let api: Comlink.Remote<SqliteWorkerApi> | undefined;
+  return {
+    async open(name: string): Promise<SqlDatabase> {
+      api ??= Comlink.wrap<SqliteWorkerApi>(worker());
+      const remote = api;
+      const id = await remote.open(name);
+      return new QueuedDatabase({
+        execute: (sql, params) => remote.execute(id, sql, params),
+        query: (sql, params) => remote.query(id, sql, params),
+        batch: (statements) => remote.batch(id, statements),
+        close: () => remote.close(id),
+      });
+    },
+  };
+}
+
+export const webSqlEngine: SqlEngine = workerSqlEngine(startSqliteWorker);

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+test('the splash stays at least 2.7 s, then the login screen; a reload reopens the same database', async ({
+  page,
+}) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('TIDE LOG', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
+  await expect(page.getByText(/^Build \S+/)).toBeVisible();
+  await expect(page).toHaveTitle('TIDE LOG');
+  // The splash left the history: only the login screen remains.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+
+  const files = async () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names.sort();
+    });
+  expect(await files()).toContain('.tidelog-db');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('The app could not start. Please try again.')).toHaveCount(0);
+});
+
+test('a second tab cannot hold the database: it fails cleanly and starts once the first tab is gone', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
+
+  const second = await context.newPage();
+  const started = Date.now();
+  await second.goto('/');
+  const failure = second.getByText('The app could not start. Please try again.');
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
+
+  await first.close();
+  await second.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure).toBeHidden();
+  await expect(second.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({
+    timeout: 15_000,
+  });
+});

@@ -1,0 +1,24 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TideLogApp } from './ui/tide_log_app.tsx';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './ui/app.css';
+
+// Back is routed by our navigator, so Ionic must not act on it as well.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+const root = document.getElementById('root');
+if (!root) throw new Error('No #root element');
+createRoot(root).render(
+  <StrictMode>
+    <TideLogApp />
+  </StrictMode>,
+);

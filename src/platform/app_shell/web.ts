@@ -1,0 +1,9 @@
+import type { AppShell } from './contract.ts';
+
+// A browser has no system back button of its own; its history back is routed by the navigator.
+export const webAppShell = {
+  onBackButton() {
+    return () => undefined;
+  },
+  exit() {},
+} satisfies AppShell;
