@@ -27,9 +27,11 @@ export function SplashScreen({ tasks = defaultTasks }: { tasks?: StartTasks }) {
     else setStartFailed(true);
   }, [tasks, screen]);
 
+  // Runs once when the splash first shows; "Try again" runs it again. The state changes only
+  // after the awaited sequence, never during the effect itself.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void start();
-    // Runs once when the splash first shows; "Try again" runs it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
