@@ -1,0 +1,229 @@
+import type { Row, SqlDatabase, SqlValue } from '../platform/sqlite/contract.ts';
+import type { Directory } from '../platform/files/contract.ts';
+import { files } from '../platform/files/index.ts';
+import { formatStamp } from '../core/formats.ts';
+import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord } from './models.ts';
+import type { Chamber } from './photo_slots.ts';
+
+const photosFolder = 'photos';
+
+// File names carry the milliseconds of saving; they never repeat within the process, so two saves of
+// one slot in the same millisecond still get two files.
+let lastFileMs = 0;
+function nextFileMs(): number {
+  lastFileMs = Math.max(Date.now(), lastFileMs + 1);
+  return lastFileMs;
+}
+
+function checkId(id: number): void {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`Not an inspection id: ${id}`);
+}
+
+/** Every read and write of inspections, their photographs, remarks, levels and vessel profiles. */
+export class InspectionRepository {
+  constructor(
+    private readonly db: SqlDatabase,
+    /** The application documents directory; photographs go under its folder "photos". */
+    private readonly documents: Directory = files.documents,
+  ) {}
+
+  /** Inserts a new inspection and gives it the id the database assigned. */
+  async create(inspection: Inspection): Promise<Inspection> {
+    const { id: _id, ...row } = inspection.toRow();
+    const columns = Object.keys(row);
+    const { lastInsertRowid } = await this.db.execute(
+      `INSERT INTO inspections (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+    inspection.id = lastInsertRowid;
+    return inspection;
+  }
+
+  async get(id: number): Promise<Inspection | null> {
+    const rows = await this.db.query('SELECT * FROM inspections WHERE id = ?', [id]);
+    const row = rows[0];
+    if (!row) return null;
+    const inspection = Inspection.fromRow(row);
+    for (const remark of await this.db.query('SELECT slot, text FROM remarks WHERE inspection_id = ?', [
+      id,
+    ])) {
+      inspection.slotRemarks.set(String(remark.slot), String(remark.text));
+    }
+    return inspection;
+  }
+
+  /** Inspections with one of the statuses, newest first; only the user's own unless `seesAllRows`. */
+  async list(
+    seesAllRows: boolean,
+    statuses: Iterable<InspectionStatus>,
+    username: string,
+  ): Promise<Inspection[]> {
+    const numbers: number[] = [];
+    for (const status of statuses) {
+      // Only the members' own numbers ever reach the SQL text.
+      if (!InspectionStatus.values.includes(status)) throw new TypeError('Not an InspectionStatus');
+      numbers.push(status.index);
+    }
+    if (numbers.length === 0) return [];
+    const conditions = [`status IN (${numbers.join(',')})`];
+    const params: SqlValue[] = [];
+    if (!seesAllRows) {
+      conditions.push('mi_name = ?');
+      params.push(username);
+    }
+    const rows = await this.db.query(
+      `SELECT * FROM inspections WHERE ${conditions.join(' AND ')} ORDER BY id DESC`,
+      params,
+    );
+    return rows.map((row) => Inspection.fromRow(row));
+  }
+
+  async photos(id: number): Promise<Map<string, PhotoRecord>> {
+    const rows = await this.db.query('SELECT * FROM photos WHERE inspection_id = ?', [id]);
+    return new Map(rows.map((row) => [String(row.slot), PhotoRecord.fromRow(row)]));
+  }
+
+  /** Levels by chamber slot number; stored texts that are no level are left out. */
+  async levels(id: number): Promise<Map<number, ChamberLevel>> {
+    const rows = await this.db.query('SELECT slot, level FROM chamber_levels WHERE inspection_id = ?', [id]);
+    const result = new Map<number, ChamberLevel>();
+    for (const row of rows) {
+      const level = ChamberLevel.fromDb(typeof row.level === 'string' ? row.level : null);
+      if (level && typeof row.slot === 'number') result.set(row.slot, level);
+    }
+    return result;
+  }
+
+  /**
+   * Writes every column and the slot remarks in one transaction. An id without a row fails (and
+   * writes nothing), so that the caller never takes a lost record for a saved one.
+   */
+  async save(inspection: Inspection): Promise<void> {
+    const id = inspection.id;
+    if (id === null) throw new Error('InspectionRepository.save: the inspection has no id');
+    const { id: _id, ...row } = inspection.toRow();
+    const columns = Object.keys(row);
+    await this.db.transaction(async (tx) => {
+      const { changes } = await tx.execute(
+        `UPDATE inspections SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+        [...Object.values(row), id],
+      );
+      if (changes === 0) throw new Error(`No inspection with id ${id}`);
+      for (const [slot, text] of inspection.slotRemarks) {
+        await tx.execute('INSERT OR REPLACE INTO remarks (inspection_id, slot, text) VALUES (?, ?, ?)', [
+          id,
+          slot,
+          text,
+        ]);
+      }
+    });
+  }
+
+  /**
+   * Stores a new photograph in its slot. The file is written first, under a name of its own; then one
+   * transaction moves the slot's previous photograph to the history and puts the new one in its place.
+   */
+  async savePhoto(
+    inspectionId: number,
+    slot: string,
+    bytes: Uint8Array,
+    takenAt: string,
+    gps: string,
+    extension: string,
+  ): Promise<PhotoRecord> {
+    checkId(inspectionId);
+    // Slot keys and extensions are the app's own words; anything else must not shape a path.
+    if (!/^[A-Za-z0-9]+$/.test(slot)) throw new TypeError(`Not a photo slot key: ${slot}`);
+    if (!/^[a-z0-9]+$/.test(extension)) throw new TypeError(`Not a file extension: ${extension}`);
+
+    let path: string;
+    do {
+      path = `${photosFolder}/${inspectionId}/${slot}_${nextFileMs()}.${extension}`;
+      // A file from an earlier run (the phone's clock may have gone back) is never overwritten.
+    } while (await this.documents.exists(path));
+    await this.documents.write(path, bytes);
+
+    try {
+      await this.db.transaction(async (tx) => {
+        const old = (
+          await tx.query('SELECT * FROM photos WHERE inspection_id = ? AND slot = ?', [inspectionId, slot])
+        )[0];
+        if (old) {
+          await tx.execute(
+            `INSERT INTO photo_history (inspection_id, slot, file_path, taken_at, gps, replaced_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [
+              inspectionId,
+              slot,
+              sqlText(old, 'file_path'),
+              sqlText(old, 'taken_at'),
+              sqlText(old, 'gps'),
+              formatStamp(new Date()),
+            ],
+          );
+        }
+        await tx.execute(
+          'INSERT OR REPLACE INTO photos (inspection_id, slot, file_path, taken_at, gps) VALUES (?, ?, ?, ?, ?)',
+          [inspectionId, slot, path, takenAt, gps],
+        );
+      });
+    } catch (error) {
+      // No row names the new file; the slot keeps its previous photograph.
+      await this.documents.remove(path).catch(() => undefined);
+      throw error;
+    }
+    return new PhotoRecord(slot, path, takenAt, gps);
+  }
+
+  async setRemark(inspectionId: number, slot: string, text: string): Promise<void> {
+    await this.db.execute('INSERT OR REPLACE INTO remarks (inspection_id, slot, text) VALUES (?, ?, ?)', [
+      inspectionId,
+      slot,
+      text,
+    ]);
+  }
+
+  async setLevel(inspectionId: number, chamber: Chamber, level: ChamberLevel): Promise<void> {
+    await this.db.execute(
+      'INSERT OR REPLACE INTO chamber_levels (inspection_id, slot, level) VALUES (?, ?, ?)',
+      [inspectionId, chamber.slotNumber, level.db],
+    );
+  }
+
+  /** Remembers the chamber count last used for a vessel name. */
+  async rememberChamberRows(vesselName: string, count: number): Promise<void> {
+    const key = vesselName.trim().toUpperCase();
+    if (key === '') return;
+    await this.db.execute(
+      'INSERT OR REPLACE INTO vessel_profiles (vessel_name, chamber_rows) VALUES (?, ?)',
+      [key, count],
+    );
+  }
+
+  async chamberRowsFor(vesselName: string): Promise<number | null> {
+    const rows = await this.db.query('SELECT chamber_rows FROM vessel_profiles WHERE vessel_name = ?', [
+      vesselName.trim().toUpperCase(),
+    ]);
+    const value = rows[0]?.chamber_rows;
+    return typeof value === 'number' ? value : null;
+  }
+
+  /** Removes a draft that was opened and left untouched: no supplier, vessel, trip number or photo. */
+  async deleteIfBlank(inspection: Inspection): Promise<void> {
+    const id = inspection.id;
+    if (id === null || inspection.status !== InspectionStatus.draft) return;
+    if ([inspection.supplierName, inspection.vesselName, inspection.tripId].some((t) => t.trim() !== ''))
+      return;
+    // One transaction, so that a photograph saved meanwhile is never deleted with the row.
+    await this.db.transaction(async (tx) => {
+      const photo = await tx.query('SELECT slot FROM photos WHERE inspection_id = ? LIMIT 1', [id]);
+      if (photo.length === 0) await tx.execute('DELETE FROM inspections WHERE id = ?', [id]);
+    });
+  }
+}
+
+function sqlText(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`Column ${column}: expected text`);
+  return value;
+}
