@@ -2,12 +2,12 @@
 import init, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlEngine } from './contract.ts';
 import { QueuedDatabase } from './queued_database.ts';
-import { WasmConnection } from './wasm_connection.ts';
+import { quiet, WasmConnection } from './wasm_connection.ts';
 
 let module: Promise<Sqlite3Static> | undefined;
 
 function sqlite(): Promise<Sqlite3Static> {
-  module ??= init();
+  module ??= init().then(quiet);
   return module;
 }
 

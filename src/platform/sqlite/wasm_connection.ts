@@ -1,6 +1,12 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { ExecuteResult, Row, SqlStatement, SqlValue } from './contract.ts';
 
+/** Failed statements reach the caller as errors; the engine need not print them as well. */
+export function quiet(sqlite3: Sqlite3Static): Sqlite3Static {
+  sqlite3.config.warn = () => undefined;
+  return sqlite3;
+}
+
 /** Synchronous statements on one open sqlite-wasm database; used in the worker and in Node. */
 export class WasmConnection {
   constructor(

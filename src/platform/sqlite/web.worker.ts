@@ -3,14 +3,14 @@
 import * as Comlink from 'comlink';
 import init, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from './contract.ts';
-import { WasmConnection } from './wasm_connection.ts';
+import { quiet, WasmConnection } from './wasm_connection.ts';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 const connections = new Map<number, WasmConnection>();
 let nextId = 1;
 
 async function pool() {
-  sqlite3 ??= init();
+  sqlite3 ??= init().then(quiet);
   const s = await sqlite3;
   const options = {
     name: 'tidelog-pool',
