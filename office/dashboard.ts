@@ -1,0 +1,491 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { isOfficeRole, type ResolvedOptions } from './config.ts';
+import { photoPath, type PhotoRow, type Store, type UserRow } from './db.ts';
+import { renderReport } from './report.ts';
+import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
+import { phStamp } from './time.ts';
+import { TRANSACTION_ID } from './validate.ts';
+
+export interface DashboardContext {
+  store: Store;
+  options: ResolvedOptions;
+  throttle: LoginThrottle;
+  photosDir: string;
+}
+
+const SESSION_COOKIE = 'tl_office';
+const PRE_COOKIE = 'tl_pre';
+const SESSION_MS = 12 * 3_600_000;
+
+const CSS = `
+:root { color-scheme: light; --ink: #1b1f24; --muted: #5b6570; --line: #d0d7de; --accent: #0b5cad; --bg: #f6f8fa; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--bg); }
+header { background: #0f2a44; color: #fff; padding: 10px 24px; display: flex; gap: 24px; align-items: center; flex-wrap: wrap; }
+header strong { font-size: 17px; letter-spacing: .04em; }
+header nav { display: flex; gap: 16px; flex: 1; }
+header a { color: #cfe3ff; text-decoration: none; }
+header a[aria-current] { color: #fff; font-weight: 600; text-decoration: underline; }
+header form { margin: 0; }
+main { max-width: 1200px; margin: 0 auto; padding: 20px 24px 48px; }
+h1 { font-size: 22px; margin: 0 0 12px; }
+h2 { font-size: 17px; margin: 28px 0 8px; }
+table { border-collapse: collapse; width: 100%; background: #fff; border: 1px solid var(--line); }
+th, td { text-align: left; padding: 7px 10px; border-bottom: 1px solid var(--line); vertical-align: top; }
+th { background: #eef2f6; font-weight: 600; font-size: 13px; color: var(--muted); }
+td.num { text-align: right; font-variant-numeric: tabular-nums; }
+code, .code { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 13px; }
+.code-big { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 18px; font-weight: 700; letter-spacing: .08em; }
+.status { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px; font-weight: 600; }
+.status.pending { background: #fff4d6; color: #7a5300; }
+.status.approved { background: #dcf5e3; color: #135c2b; }
+.status.revoked { background: #fde2e1; color: #8a1c17; }
+button { font: inherit; padding: 5px 12px; border-radius: 6px; border: 1px solid var(--line); background: #fff; cursor: pointer; }
+button.primary { background: var(--accent); border-color: var(--accent); color: #fff; }
+button.danger { color: #8a1c17; }
+form.inline { display: inline; margin: 0 4px 0 0; }
+.notice { background: #e7f1ff; border: 1px solid #b6d4fe; padding: 8px 12px; border-radius: 6px; margin-bottom: 14px; }
+.error { background: #fde2e1; border: 1px solid #f5b5b1; padding: 8px 12px; border-radius: 6px; margin-bottom: 14px; }
+.muted { color: var(--muted); }
+.login { max-width: 360px; margin: 60px auto; background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 24px; }
+.login label { display: block; margin: 12px 0 4px; font-weight: 600; }
+.login input { width: 100%; font: inherit; padding: 7px 9px; border: 1px solid var(--line); border-radius: 6px; }
+.login button { margin-top: 18px; width: 100%; }
+.photos { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 14px; }
+.photos figure { margin: 0; background: #fff; border: 1px solid var(--line); border-radius: 6px; overflow: hidden; }
+.photos img { display: block; width: 100%; height: 170px; object-fit: contain; background: #222; }
+.photos figcaption { padding: 6px 8px; font-size: 13px; }
+dl.details { display: grid; grid-template-columns: 180px 1fr; gap: 4px 12px; background: #fff; border: 1px solid var(--line); padding: 12px; margin: 0; }
+dl.details dt { color: var(--muted); font-weight: 600; }
+dl.details dd { margin: 0; }
+`;
+
+export function escapeHtml(v: unknown): string {
+  return String(v ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+function cookies(request: FastifyRequest): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) map.set(part.slice(0, i).trim(), part.slice(i + 1).trim());
+  }
+  return map;
+}
+
+function cookie(name: string, value: string, maxAgeS: number, secure: boolean): string {
+  return `${name}=${value}; Path=/dashboard; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure ? '; Secure' : ''}`;
+}
+
+/** A form post must come from a page of this server. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && origin !== 'null') {
+    return origin === `${request.protocol}://${request.headers.host ?? ''}`;
+  }
+  return origin === undefined;
+}
+
+type Nav = 'devices' | 'transactions' | 'master' | null;
+
+function page(
+  title: string,
+  nav: Nav,
+  session: { user: UserRow; csrf: string } | null,
+  body: string,
+): string {
+  const link = (key: Exclude<Nav, null>, href: string, text: string) =>
+    `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
+  const menu = session
+    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('master', '/dashboard/master', 'Master data')}</nav>
+<span>${escapeHtml(session.user.displayName)}</span>
+<form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
+    : '';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · TIDE LOG office</title><link rel="stylesheet" href="/dashboard/style.css"></head>
+<body><header><strong>TIDE LOG office</strong>${menu}</header><main>${body}</main></body></html>`;
+}
+
+const DONE: Record<string, string> = {
+  approved: 'Approved phone',
+  blocked: 'Blocked phone',
+};
+
+function kindLabel(p: PhotoRow): string {
+  const round = p.round ? ` · ${p.round === 'FULL' ? 'Full' : 'Empty'}` : '';
+  switch (p.kind) {
+    case 'VESSEL_ID':
+      return 'Ship name and number';
+    case 'VESSEL':
+      return `Whole vessel${round}`;
+    case 'CHAMBER':
+      return `Chamber ${p.chamberNumber} ${p.side === 'PORT' ? 'Port' : 'Starboard'}${round}`;
+    case 'TRIP_TICKET':
+      return 'Trip ticket';
+    case 'SELFIE':
+      return 'Selfie';
+    default:
+      return 'Signature';
+  }
+}
+
+export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContext): Promise<void> {
+  const { store, options } = ctx;
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('cache-control', 'no-store');
+  });
+
+  function session(request: FastifyRequest) {
+    const token = cookies(request).get(SESSION_COOKIE);
+    const s = token ? store.officeSession(sha256Hex(token)) : null;
+    return s && isOfficeRole(s.user.role) ? s : null;
+  }
+
+  /** The signed-in office user, or a redirect to the sign-in page. */
+  function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    const s = session(request);
+    if (!s) void reply.redirect('/dashboard/login', 303);
+    return s;
+  }
+
+  /** A form post of the signed-in user from this server's own page. */
+  function checkedPost(request: FastifyRequest, reply: FastifyReply) {
+    const s = session(request);
+    const body = request.body as Record<string, unknown> | undefined;
+    const csrf = typeof body?.csrf === 'string' ? body.csrf : '';
+    if (!s || !sameOrigin(request) || !safeEqual(csrf, s.csrf)) {
+      void reply
+        .code(403)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Refused',
+            null,
+            null,
+            '<div class="error">This form could not be accepted. Open the page again and retry.</div>',
+          ),
+        );
+      return null;
+    }
+    return s;
+  }
+
+  function html(reply: FastifyReply, body: string, status = 200) {
+    return reply.code(status).type('text/html; charset=utf-8').send(body);
+  }
+
+  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+
+  app.get('/', async (request, reply) =>
+    reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
+  );
+
+  function loginPage(reply: FastifyReply, request: FastifyRequest, message = '', status = 200) {
+    let pre = cookies(request).get(PRE_COOKIE) ?? '';
+    if (!/^[A-Za-z0-9_-]{43}$/.test(pre)) {
+      pre = randomToken();
+      reply.header('set-cookie', cookie(PRE_COOKIE, pre, 3600, request.protocol === 'https'));
+    }
+    return html(
+      reply,
+      page(
+        'Sign in',
+        null,
+        null,
+        `<form class="login" method="post" action="/dashboard/login">
+<h1>Office sign-in</h1>
+${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
+<input type="hidden" name="csrf" value="${escapeHtml(pre)}">
+<label for="username">User name</label><input id="username" name="username" autocomplete="username" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button class="primary" type="submit">Sign in</button>
+</form>`,
+      ),
+      status,
+    );
+  }
+
+  app.get('/login', async (request, reply) => {
+    if (session(request)) return reply.redirect('/dashboard/devices', 303);
+    return loginPage(reply, request);
+  });
+
+  app.post('/login', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const pre = cookies(request).get(PRE_COOKIE) ?? '';
+    const csrf = typeof body.csrf === 'string' ? body.csrf : '';
+    if (!sameOrigin(request) || !pre || !safeEqual(csrf, pre)) {
+      return loginPage(reply, request, 'The sign-in form had expired. Please try again.', 403);
+    }
+    const username = typeof body.username === 'string' ? body.username.trim().toUpperCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!username || !password || username.length > 64 || password.length > 256) {
+      return loginPage(reply, request, 'Enter your user name and password.', 400);
+    }
+    if (ctx.throttle.lockedFor(username) > 0) {
+      return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
+    }
+    const user = store.user(username);
+    const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
+    if (!good || !user) {
+      ctx.throttle.fail(username);
+      return loginPage(reply, request, 'Invalid username or password.', 401);
+    }
+    ctx.throttle.succeed(username);
+    if (!isOfficeRole(user.role)) {
+      return loginPage(reply, request, 'This sign-in is for the office only.', 403);
+    }
+    const token = randomToken();
+    store.addOfficeSession(sha256Hex(token), user.id, randomToken(), SESSION_MS);
+    reply.header(
+      'set-cookie',
+      cookie(SESSION_COOKIE, token, SESSION_MS / 1000, request.protocol === 'https'),
+    );
+    return reply.redirect('/dashboard/devices', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    if (!checkedPost(request, reply)) return reply;
+    const token = cookies(request).get(SESSION_COOKIE);
+    if (token) store.deleteOfficeSession(sha256Hex(token));
+    reply.header('set-cookie', cookie(SESSION_COOKIE, '', 0, request.protocol === 'https'));
+    return reply.redirect('/dashboard/login', 303);
+  });
+
+  // Devices
+
+  app.get('/devices', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const q = request.query as Record<string, unknown>;
+    const done = typeof q.done === 'string' ? DONE[q.done] : undefined;
+    const code = typeof q.code === 'string' ? q.code : '';
+    const rows = store
+      .devices()
+      .map((d) => {
+        const form = (action: string, text: string, cls: string) =>
+          `<form class="inline" method="post" action="/dashboard/devices/${action}"><input type="hidden" name="csrf" value="${escapeHtml(s.csrf)}"><input type="hidden" name="deviceId" value="${escapeHtml(d.deviceId)}"><button class="${cls}" type="submit">${text}</button></form>`;
+        return `<tr><td><span class="code-big">${escapeHtml(d.phoneCode)}</span><br><span class="code muted">${escapeHtml(d.deviceId)}</span></td>
+<td>${escapeHtml(phStamp(d.firstSeenMs))}</td><td>${escapeHtml(phStamp(d.lastSeenMs))}</td><td>${escapeHtml(d.lastUser ?? '')}</td>
+<td><span class="status ${d.status}">${d.status}</span></td>
+<td>${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td></tr>`;
+      })
+      .join('\n');
+    return html(
+      reply,
+      page(
+        'Devices',
+        'devices',
+        s,
+        `<h1>Devices</h1>
+${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : ''}
+<p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
+<table><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="6" class="muted">No phone has contacted the office yet.</td></tr>'}</tbody></table>`,
+      ),
+    );
+  });
+
+  for (const [action, status, done] of [
+    ['approve', 'approved', 'approved'],
+    ['block', 'revoked', 'blocked'],
+  ] as const) {
+    app.post(`/devices/${action}`, async (request, reply) => {
+      if (!checkedPost(request, reply)) return reply;
+      const deviceId = (request.body as Record<string, unknown>).deviceId;
+      const device = typeof deviceId === 'string' ? store.device(deviceId) : null;
+      if (!device) {
+        return html(
+          reply,
+          page('Unknown device', null, null, '<div class="error">Unknown device.</div>'),
+          404,
+        );
+      }
+      store.setDeviceStatus(device.deviceId, status);
+      return reply.redirect(
+        `/dashboard/devices?done=${done}&code=${encodeURIComponent(device.phoneCode)}`,
+        303,
+      );
+    });
+  }
+
+  // Transactions
+
+  app.get('/transactions', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const rows = store
+      .transactions()
+      .map((t) => {
+        const photos = store.latestPhotos(t.id).length;
+        const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
+        return `<tr><td>${escapeHtml(phStamp(t.updatedMs))}</td><td><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
+<td>${escapeHtml(t.inspector)}</td><td>${escapeHtml(t.supplierName)}</td><td>${escapeHtml(t.vesselName)}</td><td>${escapeHtml(t.tripId)}</td>
+<td>${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td>
+<td><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
+      })
+      .join('\n');
+    return html(
+      reply,
+      page(
+        'Transactions',
+        'transactions',
+        s,
+        `<h1>Transactions</h1>
+<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="9" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
+      ),
+    );
+  });
+
+  app.get('/transactions/:id', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const id = (request.params as { id: string }).id;
+    const t = TRANSACTION_ID.test(id) ? store.transaction(id) : null;
+    if (!t)
+      return html(
+        reply,
+        page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'),
+        404,
+      );
+    const d = t.document;
+    const all = store.photos(t.id);
+    const latest = store.latestPhotos(t.id);
+    const item = (label: string, v: unknown) =>
+      `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(v === null || v === undefined || v === '' ? '-' : v)}</dd>`;
+    const figures = latest
+      .map(
+        (
+          p,
+        ) => `<figure><a href="/dashboard/photos/${p.sha256}"><img src="/dashboard/photos/${p.sha256}" alt="${escapeHtml(kindLabel(p))}"></a>
+<figcaption><strong>${escapeHtml(kindLabel(p))}</strong><br><span class="muted">${escapeHtml(p.takenAt)} · ${escapeHtml(p.gps)}</span>${p.remarks ? `<br>${escapeHtml(p.remarks)}` : ''}<br><span class="code muted">${p.sha256.slice(0, 12)}…</span></figcaption></figure>`,
+      )
+      .join('\n');
+    return html(
+      reply,
+      page(
+        t.id,
+        'transactions',
+        s,
+        `<h1>${escapeHtml(t.vesselName)} · trip ${escapeHtml(t.tripId)}</h1>
+<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
+<dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}${item('Remarks', d.OverallRemarks)}</dl>
+<h2>Photos (${latest.length}${all.length > latest.length ? `, ${all.length - latest.length} retaken` : ''})</h2>
+<div class="photos">${figures || '<p class="muted">No photo received yet.</p>'}</div>`,
+      ),
+    );
+  });
+
+  app.get('/transactions/:id/report.pdf', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const id = (request.params as { id: string }).id;
+    const t = TRANSACTION_ID.test(id) ? store.transaction(id) : null;
+    if (!t)
+      return html(
+        reply,
+        page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'),
+        404,
+      );
+    const pdf = await renderReport(store, ctx.photosDir, t, options.now());
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="TIDE-LOG-${t.id}.pdf"`)
+      .send(pdf);
+  });
+
+  app.get('/photos/:sha', async (request, reply) => {
+    const s = session(request);
+    if (!s) return reply.code(401).type('text/plain').send('Sign in first.');
+    const sha = (request.params as { sha: string }).sha;
+    const p = /^[0-9a-f]{64}$/.test(sha) ? store.photoBySha(sha) : null;
+    const bytes = p ? await readFile(photoPath(ctx.photosDir, p.sha256, p.mime)).catch(() => null) : null;
+    if (!p || !bytes) return reply.code(404).type('text/plain').send('Unknown photo.');
+    return reply.type(p.mime).header('cache-control', 'private, max-age=86400').send(bytes);
+  });
+
+  // Master data
+
+  app.get('/master', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const vessels = store.vessels();
+    const vesselName = new Map(vessels.map((v) => [v.id, v.name]));
+    const links = store.supplierVessels();
+    const table = (head: string[], rows: string[][]) =>
+      `<table><thead><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${rows
+        .map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+        .join('')}</tbody></table>`;
+    return html(
+      reply,
+      page(
+        'Master data',
+        'master',
+        s,
+        `<h1>Master data</h1><p class="muted">Read-only. The phones download these lists when they sync.</p>
+<h2>Suppliers</h2>${table(
+          ['Supplier', 'Vessels it may send'],
+          store
+            .suppliers()
+            .map((x) => [
+              escapeHtml(x.name),
+              escapeHtml((links.get(x.name) ?? []).map((id) => vesselName.get(id) ?? id).join(', ')),
+            ]),
+        )}
+<h2>Purchase orders</h2>${table(
+          ['Number', 'Supplier'],
+          store
+            .purchaseOrders()
+            .map((p) => [`<span class="code">${escapeHtml(p.number)}</span>`, escapeHtml(p.supplier ?? '')]),
+        )}
+<h2>Vessels</h2>${table(
+          ['Id', 'Name', 'Volume', 'Chambers per side'],
+          vessels.map((v) => [
+            String(v.id),
+            escapeHtml(v.name),
+            escapeHtml(v.volume ?? '-'),
+            escapeHtml(v.chamberRows ?? '-'),
+          ]),
+        )}
+<h2>Areas</h2>${table(
+          ['Id', 'Kind', 'Name', 'Group', 'Centre', 'Active'],
+          store
+            .areas()
+            .map((a) => [
+              String(a.id),
+              escapeHtml(a.kind),
+              escapeHtml(a.name),
+              escapeHtml(a.group),
+              `${a.centerLat.toFixed(5)}, ${a.centerLng.toFixed(5)}`,
+              a.active ? 'yes' : 'no',
+            ]),
+        )}`,
+      ),
+    );
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    html(
+      reply,
+      page('Not found', null, session(request), '<div class="error">This page does not exist.</div>'),
+      404,
+    ),
+  );
+}

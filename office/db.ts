@@ -1,0 +1,520 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type DeviceStatus = 'pending' | 'approved' | 'revoked';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  displayName: string;
+  role: string;
+  passwordHash: string;
+}
+
+export interface DeviceRow {
+  deviceId: string;
+  phoneCode: string;
+  status: DeviceStatus;
+  firstSeenMs: number;
+  lastSeenMs: number;
+  lastUser: string | null;
+}
+
+export interface VesselRow {
+  id: number;
+  name: string;
+  volume: number | null;
+  chamberRows: number | null;
+}
+
+export interface AreaRow {
+  id: number;
+  kind: string;
+  name: string;
+  group: string;
+  centerLat: number;
+  centerLng: number;
+  coords: [number, number][];
+  active: boolean;
+}
+
+export interface TransactionRow {
+  id: string;
+  deviceId: string;
+  shortId: string;
+  localNumber: number;
+  inspector: string;
+  uploadedBy: string;
+  vesselName: string;
+  supplierName: string;
+  tripId: string;
+  tripType: string;
+  receivedMs: number;
+  updatedMs: number;
+  postCount: number;
+  document: Record<string, unknown>;
+}
+
+export interface PhotoIdentity {
+  kind: string;
+  round: string;
+  chamberNumber: number | null;
+  side: string;
+}
+
+export interface PhotoRow extends PhotoIdentity {
+  id: number;
+  transactionId: string;
+  sha256: string;
+  mime: string;
+  size: number;
+  takenAt: string;
+  gps: string;
+  remarks: string;
+  fileName: string;
+  receivedMs: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS office_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  phone_code TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'revoked')),
+  first_seen_ms INTEGER NOT NULL,
+  last_seen_ms INTEGER NOT NULL,
+  last_user TEXT
+);
+CREATE INDEX IF NOT EXISTS devices_code ON devices(phone_code);
+CREATE TABLE IF NOT EXISTS suppliers (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS purchase_orders (id INTEGER PRIMARY KEY, number TEXT NOT NULL UNIQUE, supplier_id INTEGER);
+CREATE TABLE IF NOT EXISTS vessels (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, volume REAL, chamber_rows INTEGER
+);
+CREATE TABLE IF NOT EXISTS supplier_vessels (
+  supplier_id INTEGER NOT NULL REFERENCES suppliers(id) ON DELETE CASCADE,
+  vessel_id INTEGER NOT NULL REFERENCES vessels(id) ON DELETE CASCADE,
+  PRIMARY KEY (supplier_id, vessel_id)
+);
+CREATE TABLE IF NOT EXISTS areas (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL, grp TEXT NOT NULL,
+  center_lat REAL NOT NULL, center_lng REAL NOT NULL, coords TEXT NOT NULL, active INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS transactions (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  short_id TEXT NOT NULL,
+  local_number INTEGER NOT NULL,
+  inspector TEXT NOT NULL,
+  uploaded_by TEXT NOT NULL,
+  vessel_name TEXT NOT NULL,
+  supplier_name TEXT NOT NULL,
+  trip_id TEXT NOT NULL,
+  trip_type TEXT NOT NULL,
+  received_ms INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL,
+  post_count INTEGER NOT NULL,
+  document TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_short ON transactions(short_id, local_number);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaction_id TEXT NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  round TEXT NOT NULL,
+  chamber_number INTEGER,
+  side TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  taken_at TEXT NOT NULL,
+  gps TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  received_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photos_trx ON photos(transaction_id, id);
+`;
+
+type Row = Record<string, unknown>;
+
+const num = (v: unknown) => v as number;
+const str = (v: unknown) => v as string;
+
+function deviceFrom(r: Row): DeviceRow {
+  return {
+    deviceId: str(r.device_id),
+    phoneCode: str(r.phone_code),
+    status: str(r.status) as DeviceStatus,
+    firstSeenMs: num(r.first_seen_ms),
+    lastSeenMs: num(r.last_seen_ms),
+    lastUser: (r.last_user as string | null) ?? null,
+  };
+}
+
+function transactionFrom(r: Row): TransactionRow {
+  return {
+    id: str(r.id),
+    deviceId: str(r.device_id),
+    shortId: str(r.short_id),
+    localNumber: num(r.local_number),
+    inspector: str(r.inspector),
+    uploadedBy: str(r.uploaded_by),
+    vesselName: str(r.vessel_name),
+    supplierName: str(r.supplier_name),
+    tripId: str(r.trip_id),
+    tripType: str(r.trip_type),
+    receivedMs: num(r.received_ms),
+    updatedMs: num(r.updated_ms),
+    postCount: num(r.post_count),
+    document: JSON.parse(str(r.document)) as Record<string, unknown>,
+  };
+}
+
+function photoFrom(r: Row): PhotoRow {
+  return {
+    id: num(r.id),
+    transactionId: str(r.transaction_id),
+    kind: str(r.kind),
+    round: str(r.round),
+    chamberNumber: (r.chamber_number as number | null) ?? null,
+    side: str(r.side),
+    sha256: str(r.sha256),
+    mime: str(r.mime),
+    size: num(r.size),
+    takenAt: str(r.taken_at),
+    gps: str(r.gps),
+    remarks: str(r.remarks),
+    fileName: str(r.file_name),
+    receivedMs: num(r.received_ms),
+  };
+}
+
+/** The phone code of a device: the last six characters of its id, as the phone shows them. */
+export function phoneCodeOf(deviceId: string): string {
+  return (deviceId.length < 6 ? '000000' : deviceId.slice(-6)).toUpperCase();
+}
+
+/** Where the content of a photo lies: named by its SHA-256, never by a client's name. */
+export function photoPath(photosDir: string, sha256: string, mime: string): string {
+  return join(photosDir, sha256.slice(0, 2), `${sha256}${mime === 'image/png' ? '.png' : '.jpg'}`);
+}
+
+export function identityKey(p: PhotoIdentity): string {
+  return `${p.kind}|${p.round}|${p.chamberNumber ?? ''}|${p.side}`;
+}
+
+/** Everything the office holds, in one SQLite file. Every statement binds its values. */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
+    this.db = new Database(join(dataDir, 'office.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  meta(key: string): string | null {
+    const r = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as Row | undefined;
+    return r ? str(r.value) : null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+  }
+
+  // Users and tokens
+
+  addUser(username: string, passwordHash: string, role: string, displayName = username): number {
+    const r = this.db
+      .prepare(
+        'INSERT INTO users (username, display_name, role, password_hash) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(username) DO UPDATE SET display_name = excluded.display_name, role = excluded.role, ' +
+          'password_hash = excluded.password_hash RETURNING id',
+      )
+      .get(username.trim().toUpperCase(), displayName, role, passwordHash) as Row;
+    return num(r.id);
+  }
+
+  user(username: string): UserRow | null {
+    const r = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username.trim().toUpperCase()) as
+      Row | undefined;
+    return r ? this.userFrom(r) : null;
+  }
+
+  userById(id: number): UserRow | null {
+    const r = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    return r ? this.userFrom(r) : null;
+  }
+
+  private userFrom(r: Row): UserRow {
+    return {
+      id: num(r.id),
+      username: str(r.username),
+      displayName: str(r.display_name),
+      role: str(r.role),
+      passwordHash: str(r.password_hash),
+    };
+  }
+
+  users(): UserRow[] {
+    return (this.db.prepare('SELECT * FROM users ORDER BY username').all() as Row[]).map((r) =>
+      this.userFrom(r),
+    );
+  }
+
+  addUserToken(tokenHash: string, userId: number, ttlMs: number): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM user_tokens WHERE expires_ms <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO user_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, userId, now, now + ttlMs);
+  }
+
+  userByTokenHash(tokenHash: string): UserRow | null {
+    const r = this.db
+      .prepare('SELECT user_id FROM user_tokens WHERE token_hash = ? AND expires_ms > ?')
+      .get(tokenHash, this.now()) as Row | undefined;
+    return r ? this.userById(num(r.user_id)) : null;
+  }
+
+  addOfficeSession(sessionHash: string, userId: number, csrf: string, ttlMs: number): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM office_sessions WHERE expires_ms <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO office_sessions (session_hash, user_id, csrf, expires_ms) VALUES (?, ?, ?, ?)')
+      .run(sessionHash, userId, csrf, now + ttlMs);
+  }
+
+  officeSession(sessionHash: string): { user: UserRow; csrf: string } | null {
+    const r = this.db
+      .prepare('SELECT user_id, csrf FROM office_sessions WHERE session_hash = ? AND expires_ms > ?')
+      .get(sessionHash, this.now()) as Row | undefined;
+    const user = r ? this.userById(num(r.user_id)) : null;
+    return r && user ? { user, csrf: str(r.csrf) } : null;
+  }
+
+  deleteOfficeSession(sessionHash: string): void {
+    this.db.prepare('DELETE FROM office_sessions WHERE session_hash = ?').run(sessionHash);
+  }
+
+  // Devices
+
+  /** Registers a device seen for the first time as pending; notes when and by whom it was seen. */
+  seeDevice(deviceId: string, username?: string): DeviceRow {
+    const now = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO devices (device_id, phone_code, status, first_seen_ms, last_seen_ms, last_user) ' +
+          "VALUES (?, ?, 'pending', ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms, " +
+          'last_user = COALESCE(excluded.last_user, devices.last_user)',
+      )
+      .run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null);
+    return this.device(deviceId) as DeviceRow;
+  }
+
+  device(deviceId: string): DeviceRow | null {
+    const r = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Row | undefined;
+    return r ? deviceFrom(r) : null;
+  }
+
+  devices(): DeviceRow[] {
+    return (
+      this.db.prepare('SELECT * FROM devices ORDER BY first_seen_ms DESC, device_id').all() as Row[]
+    ).map(deviceFrom);
+  }
+
+  /** Sets the status of a device (registering it when unknown); true when it exists afterwards. */
+  setDeviceStatus(deviceId: string, status: DeviceStatus): DeviceRow {
+    this.seeDevice(deviceId);
+    this.db.prepare('UPDATE devices SET status = ? WHERE device_id = ?').run(status, deviceId);
+    return this.device(deviceId) as DeviceRow;
+  }
+
+  approveDevice(deviceId: string): DeviceRow {
+    return this.setDeviceStatus(deviceId.toLowerCase(), 'approved');
+  }
+
+  // Master data
+
+  suppliers(): { id: number; name: string }[] {
+    return this.db.prepare('SELECT id, name FROM suppliers ORDER BY name').all() as {
+      id: number;
+      name: string;
+    }[];
+  }
+
+  purchaseOrders(): { number: string; supplier: string | null }[] {
+    return this.db
+      .prepare(
+        'SELECT p.number AS number, s.name AS supplier FROM purchase_orders p ' +
+          'LEFT JOIN suppliers s ON s.id = p.supplier_id ORDER BY p.number',
+      )
+      .all() as { number: string; supplier: string | null }[];
+  }
+
+  vessels(): VesselRow[] {
+    return (this.db.prepare('SELECT * FROM vessels ORDER BY name').all() as Row[]).map((r) => ({
+      id: num(r.id),
+      name: str(r.name),
+      volume: (r.volume as number | null) ?? null,
+      chamberRows: (r.chamber_rows as number | null) ?? null,
+    }));
+  }
+
+  vesselByName(name: string): VesselRow | null {
+    return this.vessels().find((v) => v.name.trim().toUpperCase() === name.trim().toUpperCase()) ?? null;
+  }
+
+  supplierVessels(): Map<string, number[]> {
+    const rows = this.db
+      .prepare(
+        'SELECT s.name AS name, sv.vessel_id AS vessel FROM supplier_vessels sv ' +
+          'JOIN suppliers s ON s.id = sv.supplier_id ORDER BY s.name, sv.vessel_id',
+      )
+      .all() as { name: string; vessel: number }[];
+    const map = new Map<string, number[]>();
+    for (const r of rows) map.set(r.name, [...(map.get(r.name) ?? []), r.vessel]);
+    return map;
+  }
+
+  areas(): AreaRow[] {
+    return (this.db.prepare('SELECT * FROM areas ORDER BY kind, id').all() as Row[]).map((r) => ({
+      id: num(r.id),
+      kind: str(r.kind),
+      name: str(r.name),
+      group: str(r.grp),
+      centerLat: num(r.center_lat),
+      centerLng: num(r.center_lng),
+      coords: JSON.parse(str(r.coords)) as [number, number][],
+      active: num(r.active) === 1,
+    }));
+  }
+
+  // Transactions
+
+  transaction(id: string): TransactionRow | null {
+    const r = this.db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as Row | undefined;
+    return r ? transactionFrom(r) : null;
+  }
+
+  transactions(): TransactionRow[] {
+    return (
+      this.db.prepare('SELECT * FROM transactions ORDER BY received_ms DESC, id DESC').all() as Row[]
+    ).map(transactionFrom);
+  }
+
+  /** Inserts the document, or replaces it when the same id arrives again; true when it replaced one. */
+  saveTransaction(
+    t: Omit<TransactionRow, 'receivedMs' | 'updatedMs' | 'postCount' | 'document'> & { document: unknown },
+  ): boolean {
+    const now = this.now();
+    const existed = this.transaction(t.id) !== null;
+    this.db
+      .prepare(
+        'INSERT INTO transactions (id, device_id, short_id, local_number, inspector, uploaded_by, vessel_name, ' +
+          'supplier_name, trip_id, trip_type, received_ms, updated_ms, post_count, document) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT(id) DO UPDATE SET ' +
+          'inspector = excluded.inspector, uploaded_by = excluded.uploaded_by, vessel_name = excluded.vessel_name, ' +
+          'supplier_name = excluded.supplier_name, trip_id = excluded.trip_id, trip_type = excluded.trip_type, ' +
+          'updated_ms = excluded.updated_ms, post_count = transactions.post_count + 1, document = excluded.document',
+      )
+      .run(
+        t.id,
+        t.deviceId,
+        t.shortId,
+        t.localNumber,
+        t.inspector,
+        t.uploadedBy,
+        t.vesselName,
+        t.supplierName,
+        t.tripId,
+        t.tripType,
+        now,
+        now,
+        JSON.stringify(t.document),
+      );
+    return existed;
+  }
+
+  lastLocalNumber(shortId: string): number {
+    const r = this.db
+      .prepare('SELECT MAX(local_number) AS n FROM transactions WHERE short_id = ?')
+      .get(shortId) as Row;
+    return (r.n as number | null) ?? 0;
+  }
+
+  // Photos
+
+  /** Records an upload; a repeat of the latest content of the same identity adds nothing. */
+  addPhoto(p: Omit<PhotoRow, 'id' | 'receivedMs'>): void {
+    const latest = this.latestPhotos(p.transactionId).find((x) => identityKey(x) === identityKey(p));
+    if (latest && latest.sha256 === p.sha256) return;
+    this.db
+      .prepare(
+        'INSERT INTO photos (transaction_id, kind, round, chamber_number, side, sha256, mime, size, taken_at, gps, ' +
+          'remarks, file_name, received_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        p.transactionId,
+        p.kind,
+        p.round,
+        p.chamberNumber,
+        p.side,
+        p.sha256,
+        p.mime,
+        p.size,
+        p.takenAt,
+        p.gps,
+        p.remarks,
+        p.fileName,
+        this.now(),
+      );
+  }
+
+  /** Every upload of a transaction, oldest first, retakes included. */
+  photos(transactionId: string): PhotoRow[] {
+    return (
+      this.db.prepare('SELECT * FROM photos WHERE transaction_id = ? ORDER BY id').all(transactionId) as Row[]
+    ).map(photoFrom);
+  }
+
+  /** The latest upload of each photo identity. */
+  latestPhotos(transactionId: string): PhotoRow[] {
+    const latest = new Map<string, PhotoRow>();
+    for (const p of this.photos(transactionId)) latest.set(identityKey(p), p);
+    return [...latest.values()];
+  }
+
+  photoBySha(sha256: string): PhotoRow | null {
+    const r = this.db.prepare('SELECT * FROM photos WHERE sha256 = ? LIMIT 1').get(sha256) as Row | undefined;
+    return r ? photoFrom(r) : null;
+  }
+}

@@ -1,0 +1,75 @@
+import {
+  DEMO_ADMIN_PASSWORD,
+  DEMO_API_KEY,
+  DEMO_INSPECTOR_PASSWORD,
+  type OfficeServerOptions,
+} from './config.ts';
+import { DEMO_USERS } from './seed.ts';
+import { createOfficeServer } from './server.ts';
+
+function flag(name: string): boolean {
+  return /^(1|true|yes|on)$/i.test(process.env[name] ?? '');
+}
+
+function settings(): OfficeServerOptions {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const photoMb = env.OFFICE_MAX_PHOTO_MB === undefined ? undefined : Number(env.OFFICE_MAX_PHOTO_MB);
+  if (photoMb !== undefined && !(photoMb > 0))
+    throw new Error('OFFICE_MAX_PHOTO_MB must be a positive number');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dataDir: env.OFFICE_DATA_DIR ?? '.office-data',
+    apiKey: env.OFFICE_API_KEY ?? DEMO_API_KEY,
+    ...(env.OFFICE_REPORT_SECRET ? { reportSecret: env.OFFICE_REPORT_SECRET } : {}),
+    requireRegisteredDevice: flag('OFFICE_REQUIRE_REGISTERED_DEVICE'),
+    ...(photoMb ? { maxPhotoBytes: Math.round(photoMb * 1024 * 1024) } : {}),
+    demoInspectorPassword: env.OFFICE_INSPECTOR_PASSWORD ?? DEMO_INSPECTOR_PASSWORD,
+    demoAdminPassword: env.OFFICE_ADMIN_PASSWORD ?? DEMO_ADMIN_PASSWORD,
+    appDir: env.OFFICE_APP_DIR ?? 'dist',
+    corsOrigins: (env.OFFICE_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logger: flag('OFFICE_LOG'),
+  };
+}
+
+const options = settings();
+const server = createOfficeServer(options);
+const url = await server.listen();
+const shown = (value: string | undefined, demo: string, setting: string) =>
+  value === demo ? demo : `(as set in ${setting})`;
+
+const lines = [
+  '',
+  'TIDE LOG office stand-in',
+  `  App        ${url}/`,
+  `  API        ${url}/api`,
+  `  Dashboard  ${url}/dashboard`,
+  `  Data       ${server.dataDir}`,
+  `  API key    ${shown(options.apiKey, DEMO_API_KEY, 'OFFICE_API_KEY')}  (x-api-key; build the app with the same VITE_API_KEY)`,
+  options.requireRegisteredDevice ? '  Sign-ins   only from phones approved on the dashboard' : '',
+  '',
+  'Demo sign-ins (created on the first start with an empty data folder):',
+  ...DEMO_USERS.map((u) => {
+    const password =
+      u.kind === 'admin'
+        ? shown(options.demoAdminPassword, DEMO_ADMIN_PASSWORD, 'OFFICE_ADMIN_PASSWORD')
+        : shown(options.demoInspectorPassword, DEMO_INSPECTOR_PASSWORD, 'OFFICE_INSPECTOR_PASSWORD');
+    return `  ${u.kind === 'admin' ? 'Office    ' : 'Inspector '} ${u.username.padEnd(10)} ${password}   ${u.displayName}`;
+  }),
+  '',
+  'A new phone appears under Devices on the dashboard; approve it there by its phone code.',
+  '',
+];
+console.log(lines.filter((l, i, a) => l !== '' || a[i - 1] !== '').join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
