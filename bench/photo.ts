@@ -266,7 +266,7 @@ interface Ours {
   memory(): Promise<{ rss: number; peak: number }>;
 }
 
-async function withOurs<T>(input: Buffer, use: (ours: Ours) => Promise<T>): Promise<T> {
+async function withOurs<T>(input: Buffer, body: (ours: Ours) => Promise<T>): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
   try {
     await build({
@@ -293,7 +293,7 @@ async function withOurs<T>(input: Buffer, use: (ours: Ours) => Promise<T>): Prom
       await page.goto(url);
       await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
       const pid = browserServer.process().pid!;
-      const result = await use({
+      const result = await body({
         photo: async () => {
           const r = await page.evaluate(
             ([l]) =>
@@ -372,9 +372,12 @@ for (const [i, r] of results.entries())
 const rss = memory.map((m) => m.rss);
 const peak = Math.max(...memory.map((m) => m.peak));
 console.log(
-  `worker memory over ${memoryPhotos} photos (renderer process RSS, MB): first ${mb(rss[0]!)}, ` +
-    `after 10 ${mb(rss[9]!)}, after 20 ${mb(rss[19]!)}, last ${mb(rss[rss.length - 1]!)}, ` +
-    `min ${mb(Math.min(...rss))}, max ${mb(Math.max(...rss))}; peak (high-water mark) ${mb(peak)}`,
+  `worker memory over ${memoryPhotos} photos, renderer process (page + photo worker) RSS in MB after each: ` +
+    rss.map(mb).join(' '),
+);
+console.log(
+  `  first ${mb(rss[0]!)}, last ${mb(rss[rss.length - 1]!)}, min ${mb(Math.min(...rss))}, ` +
+    `max ${mb(Math.max(...rss))}; peak (high-water mark) ${mb(peak)}`,
 );
 console.log(
   `ours/sharp: ${(ours.ms / viaSharp.ms).toFixed(2)} jimp/ours: ${(viaJimp.ms / ours.ms).toFixed(2)}`,
