@@ -28,12 +28,10 @@ export class LookupRepository {
     await this.db.transaction(async (tx) => {
       await tx.execute('DELETE FROM vessels');
       for (const v of vessels) {
-        await tx.execute('INSERT OR REPLACE INTO vessels (id, name, volume, chamber_rows) VALUES (?, ?, ?, ?)', [
-          v.id,
-          v.name,
-          v.volume,
-          v.chamberRows,
-        ]);
+        await tx.execute(
+          'INSERT OR REPLACE INTO vessels (id, name, volume, chamber_rows) VALUES (?, ?, ?, ?)',
+          [v.id, v.name, v.volume, v.chamberRows],
+        );
       }
     });
   }
@@ -79,7 +77,10 @@ export class LookupRepository {
     return new Set(rows.map((row) => Number(row.vessel_id)));
   }
 
-  private async replaceNames(table: 'lookup_suppliers' | 'lookup_pos', names: readonly string[]): Promise<void> {
+  private async replaceNames(
+    table: 'lookup_suppliers' | 'lookup_pos',
+    names: readonly string[],
+  ): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.execute(`DELETE FROM ${table}`);
       for (const name of names) await tx.execute(`INSERT OR IGNORE INTO ${table} (name) VALUES (?)`, [name]);

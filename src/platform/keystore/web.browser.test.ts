@@ -30,14 +30,20 @@ describe('web keystore', () => {
     // The stored key itself opens what the keystore sealed.
     const [, iv, data] = sealed.split('.') as [string, string, string];
     const bytes = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, key as CryptoKey, bytes(data));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes(iv) },
+      key as CryptoKey,
+      bytes(data),
+    );
     expect(new TextDecoder().decode(plain)).toBe('server-token-42');
   });
 
   it('answers null for text sealed under another key', async () => {
     const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, other, new Uint8Array([1])));
+    const data = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, other, new Uint8Array([1])),
+    );
     const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
     expect(await webKeystore.decrypt(`v1.${b64(iv)}.${b64(data)}`)).toBeNull();
   });

@@ -1,0 +1,7 @@
+import type { Clipboard } from './contract.ts';
+
+export const webClipboard = {
+  async writeText(text: string) {
+    await navigator.clipboard.writeText(text);
+  },
+} satisfies Clipboard;

@@ -1,0 +1,154 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { DeviceIdentity } from '../core/device_identity.ts';
+import { AppDatabase } from '../data/app_database.ts';
+import { Session } from '../data/models.ts';
+import type { Keystore } from '../platform/keystore/contract.ts';
+import type { SqlDatabase } from '../platform/sqlite/contract.ts';
+import { ApiClient, type ApiResult } from './api_client.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+/** Offline sign-ins are allowed this many days after the last online check. */
+const offlineDays = 60;
+/** Beyond this many days offline the inspector is reminded to sync. */
+const noticeDays = 30;
+
+export const loginTexts = {
+  empty: 'Please enter your username and password.',
+  throttled: 'Too many login attempts. Try again later.',
+  invalid: 'Invalid username or password.',
+  noCredentials: 'No saved credentials found. Please connect to the internet and log in once.',
+  expired: 'Your session has expired. Please connect to the internet and log in again.',
+} as const;
+
+export abstract class LoginResult {}
+
+export class LoginOk extends LoginResult {
+  constructor(
+    readonly session: Session,
+    /** Shown before going on, when set. */
+    readonly notice: string | null = null,
+  ) {
+    super();
+  }
+}
+
+export class LoginFailed extends LoginResult {
+  constructor(
+    readonly message: string,
+    /** Copied to the clipboard by the login screen before the message is shown. */
+    readonly deviceId: string | null = null,
+  ) {
+    super();
+  }
+}
+
+/** SHA-256 of the user name followed by the password (both already normalised), in lower-case hex. */
+export function passwordHash(username: string, password: string): string {
+  return bytesToHex(sha256(utf8ToBytes(username + password)));
+}
+
+export interface AuthServiceOptions {
+  api?: ApiClient;
+  db?: SqlDatabase;
+  /** Seals the cached token. Default: the platform's key store. */
+  keystore?: Keystore;
+  /** The device clock in milliseconds. */
+  now?: () => number;
+}
+
+/** Online sign-in against the office, with a cached credential for up to 60 days without signal. */
+export class AuthService {
+  private readonly api: ApiClient;
+  private readonly db: SqlDatabase;
+  private readonly keystoreGiven: Keystore | null;
+  private readonly now: () => number;
+
+  constructor(options: AuthServiceOptions = {}) {
+    this.api = options.api ?? new ApiClient();
+    this.db = options.db ?? AppDatabase.instance.db;
+    this.keystoreGiven = options.keystore ?? null;
+    this.now = options.now ?? Date.now;
+  }
+
+  async login(username: string, password: string): Promise<LoginResult> {
+    const user = username.trim().toUpperCase();
+    const pass = password.trim();
+    if (user === '' || pass === '') return new LoginFailed(loginTexts.empty);
+    const deviceId = DeviceIdentity.instance.deviceId;
+    const result = await this.api.post(
+      '/users/verify',
+      { username: user, password: pass, device_id: deviceId },
+      false,
+    );
+    return this.answer(result, user, pass);
+  }
+
+  /** What the server's answer to a sign-in means; writes or deletes the cached credential. */
+  async answer(result: ApiResult, user: string, pass: string): Promise<LoginResult> {
+    if (result.offline || result.status >= 500) return this.offlineLogin(user, pass);
+    const body = result.body;
+    if (result.ok && body['ok'] === true) {
+      const role = typeof body['role'] === 'string' ? body['role'] : '';
+      const token = typeof body['token'] === 'string' ? body['token'] : null;
+      await this.db.execute(
+        `INSERT OR REPLACE INTO credentials (username, password_sha256, token, role, last_verified_ms)
+         VALUES (?, ?, ?, ?, ?)`,
+        [user, passwordHash(user, pass), await this.seal(token), role, this.now()],
+      );
+      return new LoginOk(new Session(user, role, token, false));
+    }
+
+    let message = (result.error ?? '').trim();
+    if (result.status === 429) return new LoginFailed(message || loginTexts.throttled);
+    if (message.toLowerCase().includes('device')) {
+      const deviceId = DeviceIdentity.instance.deviceId;
+      if (message.includes('not registered')) message += `\n\nDevice ID (copied to clipboard):\n${deviceId}`;
+      return new LoginFailed(message, deviceId);
+    }
+    await this.db.execute('DELETE FROM credentials WHERE username = ?', [user]);
+    return new LoginFailed(message || loginTexts.invalid);
+  }
+
+  /** Checks the normalised name and password against the cached credential. */
+  async offlineLogin(user: string, pass: string): Promise<LoginResult> {
+    const rows = await this.db.query(
+      'SELECT password_sha256, token, role, last_verified_ms FROM credentials WHERE username = ?',
+      [user],
+    );
+    const row = rows[0];
+    if (!row) return new LoginFailed(loginTexts.noCredentials);
+    if (row.password_sha256 !== passwordHash(user, pass)) return new LoginFailed(loginTexts.invalid);
+    const days = Math.floor((this.now() - Number(row.last_verified_ms)) / dayMs);
+    if (days > offlineDays) return new LoginFailed(loginTexts.expired);
+    const role = typeof row.role === 'string' ? row.role : '';
+    const token = typeof row.token === 'string' ? await this.open(row.token) : null;
+    const notice =
+      days > noticeDays
+        ? `You have been offline for ${days} days. Please sync to the server when you have internet access.`
+        : null;
+    return new LoginOk(new Session(user, role, token, true), notice);
+  }
+
+  private async keystore(): Promise<Keystore> {
+    return this.keystoreGiven ?? (await import('../platform/keystore/index.ts')).keystore;
+  }
+
+  /** The token as stored: sealed, never in clear. A key store that fails leaves no token cached. */
+  private async seal(token: string | null): Promise<string | null> {
+    if (token === null) return null;
+    try {
+      return await (await this.keystore()).encrypt(token);
+    } catch {
+      return null;
+    }
+  }
+
+  private async open(sealed: string): Promise<string | null> {
+    try {
+      return await (await this.keystore()).decrypt(sealed);
+    } catch {
+      return null;
+    }
+  }
+}

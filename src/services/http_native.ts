@@ -1,0 +1,108 @@
+// Requests of the Android app go through Capacitor's native HTTP client rather than the WebView's
+// fetch: the WebView applies the office server's CORS policy, which the app does not control; the
+// native client does not. The native call cannot be aborted from JavaScript, so the API client's own
+// timer ends the wait (the answer is then offline), and the same limit is handed to the native
+// connection as its connect and read time-outs so that an abandoned request also ends there.
+import { CapacitorHttp, type HttpOptions, type HttpResponse as CapResponse } from '@capacitor/core';
+import { NetworkFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+
+/** The Java exceptions of the native client that mean the network failed (all IOExceptions). */
+const networkExceptions = new Set([
+  'IOException',
+  'SocketException',
+  'SocketTimeoutException',
+  'ConnectException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'UnknownHostException',
+  'EOFException',
+  'ProtocolException',
+  'InterruptedIOException',
+  'SSLException',
+  'SSLHandshakeException',
+  'SSLPeerUnverifiedException',
+  'SSLProtocolException',
+  'SSLKeyException',
+  'StreamResetException',
+  'ConnectionShutdownException',
+]);
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The plugin call for one request. Multipart goes as the plugin's form entries, in order. */
+export function nativeOptions(request: HttpRequest): HttpOptions {
+  const options: HttpOptions = {
+    url: request.url,
+    method: request.method,
+    headers: { ...request.headers },
+    connectTimeout: request.limitMs,
+    readTimeout: request.limitMs,
+    responseType: request.expect === 'bytes' ? 'arraybuffer' : 'text',
+  };
+  const body = request.body;
+  if (body?.type === 'json') {
+    options.data = body.text;
+  } else if (body?.type === 'multipart') {
+    // Without a boundary in the content type the native side makes one and sets the header itself.
+    options.headers = { ...request.headers, 'Content-Type': 'multipart/form-data' };
+    options.dataType = 'formData';
+    options.data = [
+      ...body.fields.map(([key, value]) => ({ key, value, type: 'string' })),
+      {
+        key: body.file.field,
+        value: toBase64(body.file.bytes),
+        type: 'base64File',
+        contentType: body.file.contentType,
+        fileName: body.file.fileName,
+      },
+    ];
+  }
+  return options;
+}
+
+/** The plugin's answer as a transport response: downloads come back in base64. */
+export function nativeResponse(
+  request: HttpRequest,
+  answer: Pick<CapResponse, 'status' | 'data'>,
+): HttpResponse {
+  if (request.expect === 'bytes' && typeof answer.data === 'string') {
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(answer.data);
+    } catch (error) {
+      throw new NetworkFailure(error); // a malformed answer
+    }
+    return { status: answer.status, body: { bytes, contentType: null } };
+  }
+  return { status: answer.status, body: { decoded: answer.data } };
+}
+
+export function isNativeNetworkError(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && networkExceptions.has(code);
+}
+
+export const nativeTransport: HttpTransport = {
+  async request(request) {
+    const options = nativeOptions(request);
+    try {
+      return nativeResponse(request, await CapacitorHttp.request(options));
+    } catch (error) {
+      if (error instanceof NetworkFailure) throw error;
+      if (isNativeNetworkError(error)) throw new NetworkFailure(error);
+      throw error;
+    }
+  },
+};

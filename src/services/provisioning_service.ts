@@ -1,0 +1,145 @@
+import { DeviceIdentity } from '../core/device_identity.ts';
+import type { Preferences } from '../platform/preferences/contract.ts';
+import { ApiClient, type ApiResult } from './api_client.ts';
+
+/** Whether the office has approved this phone. The names are the server's words and the stored ones. */
+export class DeviceApproval {
+  static readonly approved = new DeviceApproval('approved', 0);
+  static readonly pending = new DeviceApproval('pending', 1);
+  static readonly revoked = new DeviceApproval('revoked', 2);
+  static readonly unknown = new DeviceApproval('unknown', 3);
+  static readonly values: readonly DeviceApproval[] = [
+    DeviceApproval.approved,
+    DeviceApproval.pending,
+    DeviceApproval.revoked,
+    DeviceApproval.unknown,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
+
+export const provisioningKey = 'provisioning.status';
+
+/** The member named by the text in any case; anything else is `unknown`. */
+function parse(text: unknown): DeviceApproval {
+  if (typeof text !== 'string') return DeviceApproval.unknown;
+  const lower = text.toLowerCase();
+  return DeviceApproval.values.find((m) => m.name === lower) ?? DeviceApproval.unknown;
+}
+
+export interface ProvisioningServiceOptions {
+  /** Makes the client of each refresh. */
+  api?: () => ApiClient;
+  /** Default: the platform's preferences store. */
+  preferences?: Preferences;
+}
+
+type Listener = () => void;
+
+let shared: ProvisioningService | null = null;
+
+/** What the app knows about the office's approval of this phone; listeners hear every change. */
+export class ProvisioningService {
+  approval: DeviceApproval = DeviceApproval.unknown;
+  private readonly listeners = new Set<Listener>();
+  private readonly makeApi: () => ApiClient;
+  private readonly preferencesGiven: Preferences | null;
+
+  constructor(options: ProvisioningServiceOptions = {}) {
+    this.makeApi = options.api ?? (() => new ApiClient());
+    this.preferencesGiven = options.preferences ?? null;
+  }
+
+  /** The one service of the process, made on first use. */
+  static get instance(): ProvisioningService {
+    shared ??= new ProvisioningService();
+    return shared;
+  }
+
+  /** Calls `listener` after every change; the answer removes it again. */
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get phoneCode(): string {
+    return DeviceIdentity.instance.shortId.toUpperCase();
+  }
+
+  get message(): string {
+    switch (this.approval) {
+      case DeviceApproval.approved:
+        return 'This phone is approved.';
+      case DeviceApproval.pending:
+        return (
+          'This phone is waiting for approval. Ask the office to approve it on the dashboard (Devices). ' +
+          `Phone code: ${this.phoneCode}.`
+        );
+      case DeviceApproval.revoked:
+        return (
+          'This phone has been blocked by the office. Ask them to approve it again on the dashboard (Devices). ' +
+          `Phone code: ${this.phoneCode}.`
+        );
+      default:
+        return (
+          "This phone hasn't been approved yet. Connect to the internet, then ask the office to approve it " +
+          `on the dashboard (Devices). Phone code: ${this.phoneCode}.`
+        );
+    }
+  }
+
+  /** Takes the stored state; a failing store changes nothing and tells nobody. */
+  async loadCached(): Promise<void> {
+    try {
+      const stored = await (await this.preferences()).getString(provisioningKey);
+      this.approval = parse(stored);
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+
+  async refresh(): Promise<DeviceApproval> {
+    const deviceId = DeviceIdentity.instance.deviceId;
+    const result = await this.makeApi().get('/mobile/provisioning', { deviceId });
+    return this.apply(result);
+  }
+
+  /** The server's answer about this phone: a success changes and stores the state, anything else keeps it. */
+  async apply(result: ApiResult): Promise<DeviceApproval> {
+    const body = result.body;
+    if (result.ok && body['ok'] === true) {
+      this.approval = body['provisioned'] === true ? DeviceApproval.approved : parse(body['status']);
+      await this.store();
+    }
+    this.notify();
+    return this.approval;
+  }
+
+  /** The server has just refused this phone; `status` is the state it named, if any. */
+  async markRefused(status: string | null): Promise<void> {
+    const refused = parse(status);
+    this.approval = refused === DeviceApproval.approved ? DeviceApproval.unknown : refused;
+    await this.store();
+    this.notify();
+  }
+
+  private async preferences(): Promise<Preferences> {
+    return this.preferencesGiven ?? (await import('../platform/preferences/index.ts')).preferences;
+  }
+
+  private async store(): Promise<void> {
+    try {
+      await (await this.preferences()).setString(provisioningKey, this.approval.name);
+    } catch {
+      // The state in memory still holds for this run.
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
