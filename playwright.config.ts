@@ -1,4 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumArgs, requireChromium } from './scripts/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -17,8 +20,14 @@ export default defineConfig({
     launchOptions: { executablePath: requireChromium(), args: chromiumArgs },
     trace: 'off',
   },
+  // The built app served by the office stand-in, with fresh demo data for every run.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: 'npx tsx office/main.ts',
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      OFFICE_DATA_DIR: mkdtempSync(join(tmpdir(), 'tidelog-e2e-office-')),
+    },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     stdout: 'ignore',
