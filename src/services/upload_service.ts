@@ -254,6 +254,13 @@ export function buildTransactionPayload(
 
 const remarkLimit = 500;
 
+/** The first `limit` UTF-16 units (as the server counts), never half a character. */
+function cut(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
 function photoFields(photo: PhotoRecord, target: PhotoTarget, remark: string): Record<string, string> {
   return {
     Kind: target.kind,
@@ -262,7 +269,7 @@ function photoFields(photo: PhotoRecord, target: PhotoTarget, remark: string): R
     Side: target.side,
     TakenAt: photo.takenAt,
     GPS: photo.gps,
-    Remarks: Array.from(remark.trim()).slice(0, remarkLimit).join(''),
+    Remarks: cut(remark.trim(), remarkLimit),
   };
 }
 
