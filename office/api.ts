@@ -169,12 +169,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     const locked = ctx.throttle.lockedFor(name);
     if (locked > 0) {
       const minutes = Math.max(1, Math.ceil(locked / 60_000));
-      return reply
-        .code(429)
-        .send({
-          ok: false,
-          error: `Too many failed sign-ins. Try again in ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-        });
+      return reply.code(429).send({
+        ok: false,
+        error: `Too many failed sign-ins. Try again in ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      });
     }
     const user = store.user(name);
     const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
@@ -405,12 +403,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     const token = query(request, 't');
     const check = token === undefined ? 'invalid' : ctx.reportTokens.check(id, token);
     if (check !== 'ok') {
-      return reply
-        .code(403)
-        .send({
-          ok: false,
-          error: check === 'expired' ? 'The report link has expired.' : 'Invalid report link.',
-        });
+      return reply.code(403).send({
+        ok: false,
+        error: check === 'expired' ? 'The report link has expired.' : 'Invalid report link.',
+      });
     }
     const t = store.transaction(id);
     if (!t) return reply.code(404).send({ ok: false, error: 'Unknown report.' });

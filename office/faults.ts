@@ -97,7 +97,10 @@ function context(request: FastifyRequest, phase: FaultPhase, statusCode?: number
   };
 }
 
+const dropped = new WeakSet<object>();
+
 function destroy(request: FastifyRequest): void {
+  dropped.add(request.raw);
   request.raw.socket?.destroy();
   request.raw.destroy();
 }
@@ -173,5 +176,5 @@ export function installFaults(app: FastifyInstance, current: () => FaultHook | n
 
 /** True when the connection of the request is gone (a dropped upload must leave nothing behind). */
 export function connectionGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  return dropped.has(request.raw) || request.raw.socket?.destroyed === true;
 }

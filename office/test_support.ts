@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from './config.ts';
+import { createOfficeServer, type OfficeServer, type OfficeServerOptions } from './server.ts';
+
+/** Servers started by a test file; stopped (and their folders removed) by `stopAll`. */
+const running: OfficeServer[] = [];
+
+export async function startOffice(options: OfficeServerOptions = {}): Promise<OfficeServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-office-'));
+  const server = createOfficeServer({ port: 0, dataDir, appDir: null, ...options });
+  await server.listen();
+  running.push(server);
+  return server;
+}
+
+export async function stopAll(): Promise<void> {
+  for (const s of running.splice(0)) {
+    await s.close();
+    rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+export const DEVICE = '9f3a0c44b2d1e7a5';
+export const SHORT = 'd1e7a5';
+
+/** A small client with the app's headers. */
+export function client(
+  server: OfficeServer,
+  opts: { device?: string; token?: string; key?: string | null } = {},
+) {
+  const headers = (json: boolean): Record<string, string> => ({
+    ...(json ? { 'content-type': 'application/json' } : {}),
+    ...(opts.key === null ? {} : { 'x-api-key': opts.key ?? DEMO_API_KEY }),
+    ...(opts.token ? { 'x-user-key': opts.token } : {}),
+    ...(opts.device ? { 'x-device-id': opts.device } : {}),
+  });
+  const answer = async (r: Response) => {
+    const text = await r.text();
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      body = {};
+    }
+    return { status: r.status, body };
+  };
+  return {
+    get: async (path: string) => answer(await fetch(server.apiUrl + path, { headers: headers(true) })),
+    post: async (path: string, data: unknown) =>
+      answer(
+        await fetch(server.apiUrl + path, {
+          method: 'POST',
+          headers: headers(true),
+          body: typeof data === 'string' ? data : JSON.stringify(data),
+        }),
+      ),
+    postPhoto: async (
+      id: string,
+      fields: Record<string, string>,
+      bytes: Buffer,
+      fileName = 'photo.jpg',
+      part = 'photo',
+    ) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append(part, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), fileName);
+      return answer(
+        await fetch(`${server.apiUrl}/transactions/${id}/photos`, {
+          method: 'POST',
+          headers: headers(false),
+          body: form,
+        }),
+      );
+    },
+  };
+}
+
+export async function signIn(server: OfficeServer, username = 'JDELACRUZ', device = DEVICE): Promise<string> {
+  const r = await client(server, { key: null, device }).post('/users/verify', {
+    username,
+    password: username === 'OFFICE' ? 'office-demo' : DEMO_INSPECTOR_PASSWORD,
+    device_id: device,
+  });
+  if (r.status !== 200 || typeof r.body.token !== 'string') throw new Error(`sign-in failed: ${r.status}`);
+  return r.body.token;
+}
+
+export async function jpeg(shade = 120, width = 64, height = 48): Promise<Buffer> {
+  return sharp({
+    create: { width, height, channels: 3, background: { r: shade, g: 90, b: 200 - (shade % 200) } },
+  })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A JPEG of noise, which does not compress: about 80 KB at 300 x 300. */
+export async function noisyJpeg(side = 300): Promise<Buffer> {
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+export async function png(): Promise<Buffer> {
+  return sharp({
+    create: { width: 80, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** A transaction document as the app sends it. */
+export function payload(id = `${SHORT}_100001`, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    TransactionID: id,
+    SupplierName: 'Bayfill Aggregates Inc.',
+    VesselName: 'MV Dolphin',
+    TripID: '17',
+    LocationName: 'WB-B2',
+    TotalVolume: '1200',
+    MIName: 'JDELACRUZ',
+    DatetimeCreated_GPS: '2025-03-01 07:00:00',
+    DatetimeCreated_GPSDATA: '14.52,120.97,4.0',
+    VesselApproachTimestamp_GPS: '2025-03-01 07:01:00',
+    VesselApproachGPS: '14.52,120.97,4.0',
+    VesselFullTimestamp_GPS: '2025-03-01 07:10:00',
+    VesselFullGPS: '14.52,120.97,4.0',
+    VesselEmptyTimestamp_GPS: '2025-03-01 09:10:00',
+    VesselEmptyGPS: '14.52,120.97,4.0',
+    PONumber: 'PO-2025-0001',
+    DeviceID: id.slice(0, 6),
+    TrxHash: '0123456789abcdef0123456789abcdef',
+    TripType: 'DELIVERY',
+    OverallRemarks: 'Clean fill',
+    TripTicketGPS: '14.52,120.97,4.0',
+    TripTicketTimestamp_GPS: '2025-03-01T01:20:00Z',
+    TripTicketRemarks: null,
+    SelfieGPS: null,
+    SelfieTimestamp_GPS: null,
+    SignatureGPS: '14.52,120.97,4.0',
+    SignatureTimestamp_GPS: '2025-03-01 09:21:00',
+    WorkBoxID: 105,
+    DischargeLatitude: 14.52,
+    DischargeLongitude: 120.97,
+    chambers: [
+      {
+        ChamberNumber: 1,
+        Side: 'PORT',
+        Name: 'C1P',
+        FullGPS: '14.52,120.97,4.0',
+        FullTimestamp_GPS: '2025-03-01 07:05:00',
+        Status: 'OTHER',
+        StatusNote: 'WET SAND ON TOP',
+        FullRemarks: 'WET SAND ON TOP',
+      },
+      { ChamberNumber: 1, Side: 'STARBOARD', Name: 'C1S', Status: 'HF' },
+    ],
+    ...over,
+  };
+}
+
+export function photoFields(kind: string, round = '', chamber = '', side = ''): Record<string, string> {
+  return {
+    Kind: kind,
+    Round: round,
+    ChamberNumber: chamber,
+    Side: side,
+    TakenAt: '2025-03-01 07:05:00',
+    GPS: '14.52,120.97,4.0',
+    Remarks: '',
+  };
+}
