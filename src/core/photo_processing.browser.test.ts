@@ -177,6 +177,18 @@ describe('processPhoto stamp', () => {
 
 // ---- the worker, bad input and faults ----
 
+/** The JPEG with its frame header claiming another size. */
+function withFrameSize(jpeg: Uint8Array, width: number, height: number): Uint8Array {
+  const out = jpeg.slice();
+  for (let i = 2; i + 8 < out.length; i++) {
+    if (out[i] === 0xff && out[i + 1] === 0xc0) {
+      out.set([...be16(height), ...be16(width)], i + 5);
+      return out;
+    }
+  }
+  throw new Error('no frame header');
+}
+
 function truncated(bytes: Uint8Array): Uint8Array {
   return bytes.slice(0, Math.floor(bytes.length / 2));
 }
@@ -215,7 +227,8 @@ describe('the photo worker', () => {
           'jpeg',
         ],
         ['PNG', await makeJpeg(2000, 1000, undefined, 'image/png'), 'jpeg'],
-        ['huge frame header', hugeFrame, 'either'],
+        ['huge frame header', hugeFrame, 'unchanged'],
+        ['20000 × 20000 frame', withFrameSize(good, 20000, 20000), 'unchanged'],
       ];
       for (const [name, bytes, expected] of cases) {
         const copy = bytes.slice();

@@ -9,6 +9,8 @@ export interface PhotoJob {
 /** The longest side a photo keeps; larger ones are scaled down, smaller ones never enlarged. */
 export const maxSide = 1600;
 const jpegQuality = 0.75;
+// Above the largest phone sensor (200 MP): a frame this large would take gigabytes to decode.
+const maxPixels = 2 ** 28;
 const boxFill = `rgba(0, 0, 0, ${150 / 255})`;
 
 /** Drops everything a bitmap font of printable ASCII cannot draw; the middle dot becomes a hyphen. */
@@ -228,6 +230,7 @@ async function decodeUpright(bytes: Uint8Array): Promise<ImageBitmap> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const header = readJpegHeader(bytes);
   let bitmap: ImageBitmap;
+  if (header !== null && header.width * header.height > maxPixels) throw new Error('image too large');
   if (header !== null) {
     // The resize size is in upright space, so it comes from the header before decoding. Giving one
     // side only lets the decoder keep the aspect ratio even if it reads the orientation differently.
