@@ -1,0 +1,118 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DEVICE,
+  SHORT,
+  client,
+  jpeg,
+  payload,
+  photoFields,
+  png,
+  signIn,
+  startOffice,
+  stopAll,
+} from './test_support.ts';
+
+afterEach(stopAll);
+
+const fonts = join(
+  dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
+  'standard_fonts/',
+);
+
+/** The text of every page, read back by a PDF reader. */
+async function pdfPages(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: fonts, verbosity: 0 }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages;
+}
+
+async function report(over: Record<string, unknown>, photos: [Record<string, string>, Buffer][]) {
+  const server = await startOffice();
+  const token = await signIn(server);
+  server.store.approveDevice(DEVICE);
+  const api = client(server, { token, device: DEVICE });
+  const id = `${SHORT}_100001`;
+  expect((await api.post('/transactions', payload(id, over))).status).toBe(200);
+  for (const [fields, bytes] of photos) expect((await api.postPhoto(id, fields, bytes)).status).toBe(200);
+  const t = (await api.get(`/report-token/${id}`)).body.token as string;
+  const r = await fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
+  expect(r.status).toBe(200);
+  const bytes = new Uint8Array(await r.arrayBuffer());
+  expect(Buffer.from(bytes.subarray(0, 4)).toString()).toBe('%PDF');
+  return { bytes, pages: await pdfPages(bytes) };
+}
+
+describe('report PDF', () => {
+  it('shows the details, the photos as Before and After, and the chamber levels', async () => {
+    const photos: [Record<string, string>, Buffer][] = [
+      [photoFields('VESSEL_ID'), await jpeg(1)],
+      [photoFields('VESSEL', 'FULL'), await jpeg(2)],
+      [photoFields('VESSEL', 'EMPTY'), await jpeg(3)],
+      [photoFields('CHAMBER', 'FULL', '1', 'PORT'), await jpeg(4)],
+      [{ ...photoFields('CHAMBER', 'EMPTY', '1', 'PORT'), TakenAt: '2025-03-01 09:05:00' }, await jpeg(5)],
+      [photoFields('TRIP_TICKET'), await jpeg(6)],
+      [photoFields('SIGNATURE'), await png()],
+      [photoFields('SELFIE'), await jpeg(7)],
+    ];
+    const { bytes, pages } = await report({}, photos);
+    const all = pages.join('\n');
+    for (const text of [
+      'MV Dolphin',
+      `${SHORT}_100001`,
+      'Bayfill Aggregates Inc.',
+      'PO-2025-0001',
+      'WB-B2',
+      'JDELACRUZ',
+      '0123456789abcdef0123456789abcdef',
+      'Clean fill',
+      'Unloading at site',
+      'Before · Full',
+      'After · Empty',
+      'WET SAND ON TOP',
+      'Half full',
+      'Chamber 1 Port · Before (Full)',
+      '2025-03-01 09:05:00',
+      'Trip ticket',
+      'Selfie',
+    ]) {
+      expect(all).toContain(text);
+    }
+    expect(all).not.toContain('Not complete');
+    expect(all).not.toContain('Photo could not be shown');
+    // Eight photographs are embedded (the signature's transparency adds a mask).
+    expect(
+      Buffer.from(bytes)
+        .toString('latin1')
+        .match(/\/Subtype \/Image/g)?.length,
+    ).toBeGreaterThanOrEqual(8);
+  });
+
+  it('puts the Empty round first for a loading trip', async () => {
+    const { pages } = await report({ TripType: 'RECEIVING', VesselName: 'LCT Bayside 7' }, [
+      [photoFields('VESSEL', 'EMPTY'), await jpeg(3)],
+    ]);
+    const all = pages.join('\n');
+    expect(all).toContain('LCT Bayside 7');
+    expect(all).toContain('Loading at quarry');
+    expect(all).toContain('Before · Empty');
+    expect(all).toContain('After · Full');
+    expect(all).toContain('Chamber 1 Port · Before (Empty)');
+  });
+
+  it('renders a report that is not complete with what has arrived', async () => {
+    const { pages } = await report({ TrxHash: '', chambers: [], VesselName: 'Barge Tern 2 — ñ 漢' }, []);
+    const all = pages.join('\n');
+    expect(all).toContain('Not complete');
+    expect(all).toContain('No photo received');
+    expect(all).toContain('No chambers recorded.');
+    expect(all).toContain('Barge Tern 2 — ñ ?');
+  });
+});
