@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OfficeServer } from './server.ts';
+import {
+  DEVICE,
+  SHORT,
+  client,
+  jpeg,
+  payload,
+  photoFields,
+  signIn,
+  startOffice,
+  stopAll,
+} from './test_support.ts';
+
+afterEach(stopAll);
+
+function cookieOf(r: Response, name: string): string {
+  const line = r.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
+  if (!line) throw new Error(`no cookie ${name}`);
+  return line;
+}
+
+/** Signs in through the form as a browser would; answers the cookie header and the form token. */
+async function officeSignIn(server: OfficeServer, username = 'OFFICE', password = 'office-demo') {
+  const form = await fetch(`${server.url}/dashboard/login`);
+  const pre = cookieOf(form, 'tl_pre').split(';')[0] as string;
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const r = await fetch(`${server.url}/dashboard/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: pre, 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    body: new URLSearchParams({ csrf, username, password }).toString(),
+  });
+  return r;
+}
+
+async function session(server: OfficeServer) {
+  const r = await officeSignIn(server);
+  expect(r.status).toBe(303);
+  const cookie = cookieOf(r, 'tl_office');
+  const header = cookie.split(';')[0] as string;
+  const page = async (path: string) => {
+    const res = await fetch(`${server.url}${path}`, { headers: { cookie: header }, redirect: 'manual' });
+    return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text(), res };
+  };
+  const devices = await page('/dashboard/devices');
+  const csrf = /name="csrf" value="([^"]+)"/.exec(devices.text)?.[1] ?? '';
+  const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        cookie: header,
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: server.url,
+        ...headers,
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+  return { cookie, page, post, csrf };
+}
+
+describe('office dashboard', () => {
+  it('approves a phone by its code and lists transactions, photos, reports and master data', async () => {
+    const server = await startOffice();
+    const token = await signIn(server);
+    const office = await session(server);
+    expect(office.cookie).toMatch(/HttpOnly/);
+    expect(office.cookie).toMatch(/SameSite=Strict/);
+
+    const devices = await office.page('/dashboard/devices');
+    expect(devices.text).toContain('D1E7A5');
+    expect(devices.text).toContain('pending');
+    const approve = await office.post('/dashboard/devices/approve', { csrf: office.csrf, deviceId: DEVICE });
+    expect(approve.status).toBe(303);
+    expect(server.store.device(DEVICE)?.status).toBe('approved');
+    expect((await office.page('/dashboard/devices?done=approved&code=D1E7A5')).text).toContain(
+      'Approved phone D1E7A5',
+    );
+
+    const api = client(server, { token, device: DEVICE });
+    const id = `${SHORT}_100001`;
+    await api.post('/transactions', payload(id, { VesselName: 'MV <b>Dolphin</b>' }));
+    await api.postPhoto(id, photoFields('VESSEL_ID'), await jpeg());
+    const list = await office.page('/dashboard/transactions');
+    expect(list.text).toContain(id);
+    expect(list.text).toContain('MV &lt;b&gt;Dolphin&lt;/b&gt;');
+    expect(list.text).not.toContain('<b>Dolphin');
+    expect(list.text).toMatch(/<td class="num">1<\/td>/);
+    const detail = await office.page(`/dashboard/transactions/${id}`);
+    const sha = server.store.latestPhotos(id)[0]?.sha256 as string;
+    expect(detail.text).toContain(`/dashboard/photos/${sha}`);
+    const photo = await office.page(`/dashboard/photos/${sha}`);
+    expect(photo.type).toBe('image/jpeg');
+    const pdf = await office.page(`/dashboard/transactions/${id}/report.pdf`);
+    expect(pdf.type).toBe('application/pdf');
+    expect(pdf.text.startsWith('%PDF')).toBe(true);
+
+    const master = await office.page('/dashboard/master');
+    for (const text of [
+      'Bayfill Aggregates Inc.',
+      'PO-2025-0001',
+      'MV Dolphin',
+      'WB-B2',
+      'West Shore Quarry',
+    ]) {
+      expect(master.text).toContain(text);
+    }
+  });
+
+  it('refuses form posts from other sites or without the form token', async () => {
+    const server = await startOffice();
+    await signIn(server);
+    const office = await session(server);
+    const cases = [
+      office.post(
+        '/dashboard/devices/approve',
+        { csrf: office.csrf, deviceId: DEVICE },
+        { origin: 'http://evil.example' },
+      ),
+      office.post(
+        '/dashboard/devices/approve',
+        { csrf: office.csrf, deviceId: DEVICE },
+        { 'sec-fetch-site': 'cross-site' },
+      ),
+      office.post('/dashboard/devices/approve', { deviceId: DEVICE }),
+      office.post('/dashboard/devices/approve', { csrf: 'x'.repeat(43), deviceId: DEVICE }),
+    ];
+    for (const r of await Promise.all(cases)) expect(r.status).toBe(403);
+    expect(server.store.device(DEVICE)?.status).toBe('pending');
+  });
+
+  it('lets only the office in', async () => {
+    const server = await startOffice();
+    const inspector = await officeSignIn(server, 'JDELACRUZ', 'harbour-demo');
+    expect(inspector.status).toBe(403);
+    expect(await inspector.text()).toContain('for the office only');
+    expect((await officeSignIn(server, 'OFFICE', 'wrong')).status).toBe(401);
+    const anonymous = await fetch(`${server.url}/dashboard/transactions`, { redirect: 'manual' });
+    expect(anonymous.status).toBe(303);
+    expect(anonymous.headers.get('location')).toBe('/dashboard/login');
+    expect((await fetch(`${server.url}/dashboard/photos/${'0'.repeat(64)}`)).status).toBe(401);
+  });
+});
