@@ -119,7 +119,13 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
       return reply.code(404).send({ ok: false, error: 'Not found.' });
     }
     // Paths of the single-page app fall back to its page.
-    if (hasApp && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+    const ownPath = request.url === '/dashboard' || request.url.startsWith('/dashboard/');
+    if (
+      hasApp &&
+      !ownPath &&
+      request.method === 'GET' &&
+      (request.headers.accept ?? '').includes('text/html')
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
