@@ -60,7 +60,7 @@ const lines = [
       u.kind === 'admin'
         ? shown(options.demoAdminPassword, DEMO_ADMIN_PASSWORD, 'OFFICE_ADMIN_PASSWORD')
         : shown(options.demoInspectorPassword, DEMO_INSPECTOR_PASSWORD, 'OFFICE_INSPECTOR_PASSWORD');
-    return `  ${u.kind === 'admin' ? 'Office    ' : 'Inspector '} ${u.username.padEnd(10)} ${password}   ${u.displayName}`;
+    return `  ${u.kind === 'admin' ? 'Office    ' : 'Inspector '} ${u.username.padEnd(10)} ${password.padEnd(14)} ${u.displayName}`;
   }),
   '',
   'A new phone appears under Devices on the dashboard; approve it there by its phone code.',
