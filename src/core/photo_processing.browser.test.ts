@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PhotoClient, PhotoWorkerFailed } from './photo_client.ts';
-import { fontFiles, parseBmFont, processPhoto, stampLayout, type BitmapFont } from './photo_processing.ts';
+import {
+  decodeScaled,
+  fontFiles,
+  parseBmFont,
+  processPhoto,
+  stampLayout,
+  type BitmapFont,
+} from './photo_processing.ts';
+import { readJpegHeader } from './jpeg_header.ts';
 
 // ---- fixtures, made here rather than committed ----
 
@@ -127,6 +135,42 @@ describe('processPhoto size and orientation', () => {
     near(image.at(100, 100)[0], grey); // top left: no mark
     near(image.at(1200 - 100, 1600 - 100)[0], grey);
   });
+
+  it.each([6, 3, 5])(
+    'decodes a large photo with orientation %i at reduced scale to the same picture as a full decode',
+    async (orientation) => {
+      const stored = withOrientation(
+        await makeJpeg(4000, 3000, (ctx) => {
+          const g = ctx.createLinearGradient(0, 0, 4000, 3000);
+          g.addColorStop(0, 'rgb(20, 90, 160)');
+          g.addColorStop(1, 'rgb(230, 200, 120)');
+          ctx.fillStyle = g;
+          ctx.fillRect(0, 0, 4000, 3000);
+          ctx.fillStyle = 'rgb(255, 0, 0)';
+          ctx.fillRect(0, 0, 800, 600);
+        }),
+        orientation,
+      );
+      const scaled = await decodeScaled(stored, readJpegHeader(stored)!);
+      expect(scaled).not.toBeNull();
+      const full = await createImageBitmap(new Blob([stored as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: 'from-image',
+        resizeWidth: scaled!.width,
+        resizeHeight: scaled!.height,
+        resizeQuality: 'high',
+      });
+      const pixels = (b: ImageBitmap) => {
+        const ctx = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+        ctx.drawImage(b, 0, 0);
+        return ctx.getImageData(0, 0, b.width, b.height).data;
+      };
+      const [a, b] = [pixels(scaled!), pixels(full)];
+      let diff = 0;
+      for (let i = 0; i < a.length; i++) diff += Math.abs(a[i]! - b[i]!);
+      expect(diff / a.length).toBeLessThan(2);
+      expect([scaled!.width, scaled!.height]).toEqual(orientation >= 5 ? [1200, 1600] : [1600, 1200]);
+    },
+  );
 
   it('re-encodes an unstamped photo upright and bounded, with no box', async () => {
     const input = withOrientation(await makeJpeg(2400, 1800), 8);
