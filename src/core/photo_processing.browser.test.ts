@@ -263,6 +263,7 @@ describe('the photo worker', () => {
         ['zero bytes', new Uint8Array(), 'unchanged'],
         ['random bytes', crypto.getRandomValues(new Uint8Array(5000)), 'unchanged'],
         ['truncated JPEG', truncated(await makeJpeg(1200, 900)), 'either'],
+        ['truncated large JPEG', truncated(withOrientation(await makeJpeg(4000, 3000), 6)), 'either'],
         ['Exif offset past the end', withExif(good, [0x4d, 0x4d, 0, 42, 0x7f, 0xff, 0xff, 0xff]), 'jpeg'],
         ['Exif IFD looping onto itself', withExif(good, orientationTiff(6, [0, 0, 0, 8])), 'jpeg'],
         [
