@@ -256,7 +256,7 @@ describe('ApiClient answers and failures', () => {
     ],
     [
       'an answer after the limit',
-      async () => (await answering((_s, res) => setTimeout(() => json(res, 200, { ok: true }), 600))).base,
+      async () => (await answering((_s, res) => setTimeout(() => json(res, 200, { ok: true }), 5000))).base,
     ],
     [
       'a TLS handshake failure',
@@ -271,7 +271,7 @@ describe('ApiClient answers and failures', () => {
     expect(await api.get('/suppliers')).toEqual(ApiResult.offlineResult);
     expect(await api.post('/transactions', { a: 1 })).toEqual(ApiResult.offlineResult);
     expect(await api.download(api.uri('/report/x.pdf'))).toBeNull();
-    expect(Date.now() - started).toBeLessThan(3 * 300 + 600);
+    expect(Date.now() - started).toBeLessThan(3 * 300 + 2000); // bounded by the limit, not by the peer
   });
 
   it.each([
