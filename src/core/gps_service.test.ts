@@ -134,6 +134,18 @@ describe('GpsService permission', () => {
     expect(clock.tickers).toHaveLength(1);
   });
 
+  it('starts nothing when the position stream cannot be opened, and tries again on the next start', async () => {
+    const { platform, clock, gps } = setup();
+    const watch = platform.watchPositions.bind(platform);
+    platform.watchPositions = () => Promise.reject(new Error('plugin failed'));
+    await gps.start();
+    expect(clock.tickers).toHaveLength(0);
+    platform.watchPositions = watch;
+    await gps.start();
+    expect(platform.activeWatches).toBe(1);
+    expect(clock.tickers).toHaveLength(1);
+  });
+
   it('maps a platform that throws to denied', async () => {
     const { platform, gps } = setup();
     platform.checkPermission = () => Promise.reject(new Error('no plugin'));

@@ -148,12 +148,16 @@ export class GpsService {
   private async begin(): Promise<void> {
     const result = await this.ensurePermission();
     if (result !== GpsPermission.granted) return;
-    this.subscription = await this.platform.watchPositions(
-      (position) => this.onPosition(position),
-      () => {
-        // Stream errors are ignored: the fix grows stale by itself.
-      },
-    );
+    try {
+      this.subscription = await this.platform.watchPositions(
+        (position) => this.onPosition(position),
+        () => {
+          // Stream errors are ignored: the fix grows stale by itself.
+        },
+      );
+    } catch {
+      return; // no stream now; the next start tries again
+    }
     if (!this.ticking) {
       this.ticking = true;
       this.clock.every(1000, () => this.onTick());
