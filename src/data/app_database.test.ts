@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
 import { AppDatabase, databaseFileName } from './app_database.ts';
+import { Inspection } from './models.ts';
 
 const tables = [
   'areas',
@@ -86,31 +87,10 @@ describe('AppDatabase', () => {
     expect(String(index[0]?.sql)).toContain('inspections(mi_name, status)');
     expect(await insertInspection(db)).toBe(100000);
     expect(await insertInspection(db)).toBe(100001);
-    expect(await columns(db, 'inspections')).toEqual([
-      'id',
-      'device_id',
-      'trx_hash',
-      'supplier_name',
-      'po_number',
-      'vessel_name',
-      'trip_id',
-      'location_name',
-      'total_volume',
-      'mi_name',
-      'remarks',
-      'created_at',
-      'created_gps',
-      'status',
-      'uploaded_at',
-      'chamber_count',
-      'trip_type',
-      'vessel_id',
-      'first_round_done_at',
-      'area_id',
-      'area_kind',
-      'area_lat',
-      'area_lng',
-    ]);
+    // The table's columns stand in the order of the record's row.
+    const record = new Inspection({ deviceId: 'abc123', miName: 'ANA', createdAt: 't', createdGps: '' });
+    expect(await columns(db, 'inspections')).toEqual(Object.keys(record.toRow()));
+    expect(await columns(db, 'inspections')).toHaveLength(23);
     expect(AppDatabase.instance).toBe(db);
   });
 
