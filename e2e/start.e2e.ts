@@ -35,12 +35,26 @@ test('a second tab cannot hold the database: it fails cleanly and starts once th
   await first.goto('/');
   await expect(first.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
 
+  const poolFiles = (page: typeof first) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.tidelog-db');
+      const names: string[] = [];
+      for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names.sort();
+    });
+  const before = await poolFiles(first);
+  expect(before.length).toBeGreaterThan(0);
+
   const second = await context.newPage();
   const started = Date.now();
   await second.goto('/');
   const failure = second.getByText('The app could not start. Please try again.');
   await expect(failure).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
+  // The failed tab left the pool's files as they were.
+  expect(await poolFiles(second)).toEqual(before);
 
   await first.close();
   await second.getByRole('button', { name: 'Try again' }).click();
