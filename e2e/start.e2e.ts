@@ -11,6 +11,19 @@ test('the splash stays at least 2.7 s, then the login screen; a reload reopens t
   expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
   await expect(page.getByText(/^Build \S+/)).toBeVisible();
   await expect(page).toHaveTitle('TIDE LOG');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+
+  // The theme follows the phone's setting.
+  const background = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
+    );
+  const light = await background();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await background()).not.toBe(light);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   // The splash left the history: only the login screen remains.
   await expect(page.getByTestId('splash')).toHaveCount(0);
 

@@ -142,13 +142,18 @@ export function applyTheme(brightness: Brightness, root: HTMLElement = document.
   return current;
 }
 
-/** Follows the phone's light or dark setting. */
+/** Follows the phone's light or dark setting; a change cross-fades the whole screen over 200 ms. */
 export function followSystemTheme(): () => void {
   const query = window.matchMedia('(prefers-color-scheme: dark)');
   const update = () => applyTheme(query.matches ? 'dark' : 'light');
   update();
-  query.addEventListener('change', update);
-  return () => query.removeEventListener('change', update);
+  const onChange = () => {
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (reduced || typeof document.startViewTransition !== 'function') update();
+    else document.startViewTransition(update);
+  };
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
 }
 
 /** The colours that carry a status wherever a screen shows one. */
