@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLocation } from '../platform/location/memory.ts';
 import type { LocationPermissionAnswer } from '../platform/location/contract.ts';
 import { GpsFix, GpsPermission, GpsService, type GpsClock } from './gps_service.ts';
@@ -60,6 +60,21 @@ describe('GpsService freshness', () => {
 
     platform.emit({ latitude: 14.6, longitude: 121.1 });
     expect(gps.freshFix?.lat).toBe(14.6);
+  });
+
+  it('measures the age on the device clock, which keeps running while the phone sleeps', () => {
+    // Only the wall clock moves, as after a sleep in which the monotonic clock stood still.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.parse('2024-06-10T06:00:00Z'));
+      const gps = new GpsService(new MemoryLocation());
+      gps.onPosition({ latitude: 1, longitude: 2, accuracy: 5, timestamp: Date.now() });
+      expect(gps.hasFreshFix).toBe(true);
+      vi.setSystemTime(Date.parse('2024-06-10T06:05:00Z'));
+      expect(gps.freshFix).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores stream errors and keeps the subscription', async () => {

@@ -61,7 +61,9 @@ export interface GpsClock {
 }
 
 export const systemClock: GpsClock = {
-  now: () => performance.timeOrigin + performance.now(),
+  // The device's own clock: a browser's monotonic clock stands still while the phone sleeps, which
+  // would keep a fix from before the sleep fresh after waking.
+  now: () => Date.now(),
   every: (ms, tick) => void setInterval(tick, ms),
 };
 
