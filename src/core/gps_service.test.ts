@@ -199,4 +199,26 @@ describe('GpsService start', () => {
     gps.onTick();
     expect(calls).toBe(1);
   });
+
+  it('still notifies the other listeners when one throws, and reports the error', async () => {
+    const { gps, notifications } = setup();
+    const reported: unknown[] = [];
+    const onError = (error: unknown) => reported.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      gps.addListener(() => {
+        throw new Error('broken listener');
+      });
+      let after = 0;
+      gps.addListener(() => after++);
+      const before = notifications();
+      gps.onTick();
+      expect(notifications()).toBe(before + 1);
+      expect(after).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reported).toEqual([new Error('broken listener')]);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
 });

@@ -206,7 +206,16 @@ export class GpsService {
     this.notify();
   }
 
+  /** Every listener hears every change; one that throws is reported without silencing the others. */
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
