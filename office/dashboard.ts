@@ -354,17 +354,18 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
     );
   });
 
+  const transactionOf = (request: FastifyRequest) => {
+    const id = (request.params as { id: string }).id;
+    return TRANSACTION_ID.test(id) ? store.transaction(id) : null;
+  };
+  const notFound = (reply: FastifyReply, s: NonNullable<ReturnType<typeof signedIn>>) =>
+    html(reply, page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'), 404);
+
   app.get('/transactions/:id', async (request, reply) => {
     const s = signedIn(request, reply);
     if (!s) return reply;
-    const id = (request.params as { id: string }).id;
-    const t = TRANSACTION_ID.test(id) ? store.transaction(id) : null;
-    if (!t)
-      return html(
-        reply,
-        page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'),
-        404,
-      );
+    const t = transactionOf(request);
+    if (!t) return notFound(reply, s);
     const d = t.document;
     const all = store.photos(t.id);
     const latest = store.latestPhotos(t.id);
@@ -396,14 +397,8 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
   app.get('/transactions/:id/report.pdf', async (request, reply) => {
     const s = signedIn(request, reply);
     if (!s) return reply;
-    const id = (request.params as { id: string }).id;
-    const t = TRANSACTION_ID.test(id) ? store.transaction(id) : null;
-    if (!t)
-      return html(
-        reply,
-        page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'),
-        404,
-      );
+    const t = transactionOf(request);
+    if (!t) return notFound(reply, s);
     const pdf = await renderReport(store, ctx.photosDir, t, options.now());
     return reply
       .type('application/pdf')
