@@ -148,6 +148,25 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     return id;
   }
 
+  /** The transaction named in the path, if `user` may see it; otherwise answers 404 or 403 and null. */
+  function visibleTransaction(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow,
+    texts: { unknown: string; foreign: string },
+  ) {
+    const t = store.transaction(transactionId(request));
+    if (!t) {
+      reply.code(404).send({ ok: false, error: texts.unknown });
+      return null;
+    }
+    if (!canSeeTransaction(user, t.inspector)) {
+      reply.code(403).send({ ok: false, error: texts.foreign });
+      return null;
+    }
+    return t;
+  }
+
   // Sign-in
 
   app.post('/users/verify', { config: { public: true } }, async (request, reply) => {
@@ -299,13 +318,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.get('/transactions/:id/photos', async (request, reply) => {
     const user = signedInUser(request, reply);
     if (!user) return reply;
-    const id = transactionId(request);
-    const t = store.transaction(id);
-    if (!t) return reply.code(404).send({ ok: false, error: 'Unknown transaction.' });
-    if (!canSeeTransaction(user, t.inspector)) {
-      return reply.code(403).send({ ok: false, error: 'This transaction belongs to another inspector.' });
-    }
-    const photos = store.latestPhotos(id).map((p) => ({
+    const t = visibleTransaction(request, reply, user, {
+      unknown: 'Unknown transaction.',
+      foreign: 'This transaction belongs to another inspector.',
+    });
+    if (!t) return reply;
+    const photos = store.latestPhotos(t.id).map((p) => ({
       kind: p.kind,
       round: p.round,
       ...(p.chamberNumber === null ? {} : { chamberNumber: p.chamberNumber }),
@@ -321,13 +339,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     if (!user) return reply;
     const device = approvedDevice(request, reply);
     if (!device) return reply;
-    const id = transactionId(request);
-    const t = store.transaction(id);
-    if (!t)
-      return reply.code(404).send({ ok: false, error: 'Unknown transaction. Send the transaction first.' });
-    if (!canSeeTransaction(user, t.inspector)) {
-      return reply.code(403).send({ ok: false, error: 'This transaction belongs to another inspector.' });
-    }
+    const t = visibleTransaction(request, reply, user, {
+      unknown: 'Unknown transaction. Send the transaction first.',
+      foreign: 'This transaction belongs to another inspector.',
+    });
+    if (!t) return reply;
+    const id = t.id;
     if (t.deviceId !== device.deviceId) {
       return reply.code(403).send({ ok: false, error: 'This transaction was sent by another phone.' });
     }
@@ -384,15 +401,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.get('/report-token/:id', async (request, reply) => {
     const user = signedInUser(request, reply);
     if (!user) return reply;
-    const id = transactionId(request);
-    const t = store.transaction(id);
-    if (!t) return reply.code(404).send({ ok: false, error: 'Unknown transaction.' });
-    if (!canSeeTransaction(user, t.inspector)) {
-      return reply
-        .code(403)
-        .send({ ok: false, error: 'Only the inspector who made this report can share it.' });
-    }
-    const { token, expiresMs } = ctx.reportTokens.issue(id);
+    const t = visibleTransaction(request, reply, user, {
+      unknown: 'Unknown transaction.',
+      foreign: 'Only the inspector who made this report can share it.',
+    });
+    if (!t) return reply;
+    const { token, expiresMs } = ctx.reportTokens.issue(t.id);
     return { ok: true, token, expiresAt: new Date(expiresMs).toISOString() };
   });
 
