@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { defaultPlatform } from './ui/app_services.ts';
+import { AppContext } from './ui/services_context.tsx';
 import { TideLogApp } from './ui/tide_log_app.tsx';
 
 import '@ionic/react/css/core.css';
@@ -19,6 +21,6 @@ const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
 createRoot(root).render(
   <StrictMode>
-    <TideLogApp />
+    <TideLogApp app={new AppContext(defaultPlatform())} />
   </StrictMode>,
 );

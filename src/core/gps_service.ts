@@ -5,6 +5,7 @@ import {
   type LocationPosition,
 } from '../platform/location/index.ts';
 import { formatGps, formatStamp } from './formats.ts';
+import { Store } from './store.ts';
 
 /** One position of the phone, as stored and printed with photos and inspections. */
 export class GpsFix {
@@ -72,6 +73,16 @@ export const freshForMs = 10_000;
 
 export type GpsListener = () => void;
 
+/** What screens draw from: the last fix, its freshness now, and the permission. */
+export interface GpsState {
+  readonly fix: GpsFix | null;
+  /** `fix` while it is fresh, else null. */
+  readonly freshFix: GpsFix | null;
+  /** Device-clock time at which `fix` arrived. */
+  readonly receivedAt: Date | null;
+  readonly permission: GpsPermission;
+}
+
 function mapAnswer(answer: LocationPermissionAnswer): GpsPermission {
   switch (answer) {
     case 'always':
@@ -99,7 +110,13 @@ export class GpsService {
   private subscription: (() => void) | null = null;
   private ticking = false;
   private starting: Promise<void> | null = null;
-  private readonly listeners = new Set<GpsListener>();
+  /** A new value after every position, permission change and second. */
+  readonly state: Store<GpsState> = new Store<GpsState>({
+    fix: null,
+    freshFix: null,
+    receivedAt: null,
+    permission: GpsPermission.unknown,
+  });
 
   constructor(
     private readonly platform: LocationPlatform,
@@ -129,12 +146,7 @@ export class GpsService {
   }
 
   addListener(listener: GpsListener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: GpsListener): void {
-    this.listeners.delete(listener);
+    return this.state.subscribe(listener);
   }
 
   /** Begins tracking; does nothing once tracking runs. */
@@ -208,14 +220,11 @@ export class GpsService {
 
   /** Every listener hears every change; one that throws is reported without silencing the others. */
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.state.set({
+      fix: this.fix,
+      freshFix: this.freshFix,
+      receivedAt: this.receivedAt,
+      permission: this.currentPermission,
+    });
   }
 }

@@ -1,19 +1,20 @@
+import { Store } from '../core/store.ts';
 import type { Session } from './models.ts';
-
-let signedIn: Session | null = null;
 
 /**
  * The signed-in user for the whole app: set by the login screen, cleared by "Log out", read by the
  * API client for the user key. Held in memory only, never stored.
  */
+export const sessionStore = new Store<Session | null>(null);
+
 export const currentSession = {
   get(): Session | null {
-    return signedIn;
+    return sessionStore.get();
   },
   set(session: Session): void {
-    signedIn = session;
+    sessionStore.set(session);
   },
   clear(): void {
-    signedIn = null;
+    sessionStore.set(null);
   },
 };

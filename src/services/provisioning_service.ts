@@ -1,5 +1,6 @@
 import { DeviceIdentity } from '../core/device_identity.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
+import { Store } from '../core/store.ts';
 import { ApiClient, type ApiResult } from './api_client.ts';
 
 /** Whether the office has approved this phone. The names are the server's words and the stored ones. */
@@ -43,8 +44,9 @@ let shared: ProvisioningService | null = null;
 
 /** What the app knows about the office's approval of this phone; listeners hear every change. */
 export class ProvisioningService {
-  approval: DeviceApproval = DeviceApproval.unknown;
-  private readonly listeners = new Set<Listener>();
+  /** The approval as last known; listeners hear every state report, changed or not. */
+  readonly state = new Store<DeviceApproval>(DeviceApproval.unknown);
+  private current: DeviceApproval = DeviceApproval.unknown;
   private readonly makeApi: () => ApiClient;
   private readonly preferencesGiven: Preferences | null;
 
@@ -61,8 +63,15 @@ export class ProvisioningService {
 
   /** Calls `listener` after every change; the answer removes it again. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state.subscribe(listener);
+  }
+
+  get approval(): DeviceApproval {
+    return this.current;
+  }
+
+  set approval(value: DeviceApproval) {
+    this.current = value;
   }
 
   get phoneCode(): string {
@@ -140,6 +149,7 @@ export class ProvisioningService {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.state.get() === this.current) this.state.touch();
+    else this.state.set(this.current);
   }
 }

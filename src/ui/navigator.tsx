@@ -1,6 +1,7 @@
 // A stack of full-page screens with promise results. Every screen is pushed, replaced or popped
 // through `navigator`; the Android back button and the browser's back go to the screen on top.
-import { appShell } from '../platform/app_shell/index.ts';
+import { Listeners } from '../core/store.ts';
+import type { AppShell } from '../platform/app_shell/contract.ts';
 import {
   createContext,
   useContext,
@@ -45,7 +46,7 @@ let nextKey = 1;
 
 export class Navigator {
   private entries: Entry[] = [];
-  private listeners = new Set<Listener>();
+  private listeners = new Listeners();
   /** What happens when Back reaches the bottom screen unhandled (the app leaves on Android). */
   onExit: () => void = () => undefined;
   /** Durations in ms; tests may shorten them. */
@@ -56,12 +57,11 @@ export class Navigator {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   private entry<R>(node: ReactNode, transition: Transition, resolve: (r: R | undefined) => void): Entry {
@@ -189,7 +189,8 @@ function dismissTopOverlay(): boolean {
   return true;
 }
 
-export const navigator = new Navigator();
+/** The app's one navigator; screens reach it through `useNavigator()`. */
+export const appNavigator = new Navigator();
 
 interface ScreenContextValue {
   key: number;
@@ -197,6 +198,13 @@ interface ScreenContextValue {
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+/** The navigator this screen lives on. */
+export function useNavigator(): Navigator {
+  const ctx = useContext(ScreenContext);
+  if (!ctx) throw new Error('useNavigator() outside a screen');
+  return ctx.nav;
+}
 
 /** The handle of the screen this component belongs to. */
 export function useScreen<R = unknown>(): ScreenHandle<R> {
@@ -275,7 +283,16 @@ function Page({ entry, nav, top }: { entry: Entry; nav: Navigator; top: boolean 
 }
 
 /** Renders the stack; mount it once, inside IonApp. */
-export function NavigatorHost({ nav = navigator, root }: { nav?: Navigator; root: ReactNode }) {
+export function NavigatorHost({
+  nav = appNavigator,
+  root,
+  shell,
+}: {
+  nav?: Navigator;
+  root: ReactNode;
+  /** The phone's back button and exit; none in tests. */
+  shell?: AppShell;
+}) {
   const [, setVersion] = useState(0);
   useLayoutEffect(() => nav.subscribe(() => setVersion((v) => v + 1)), [nav]);
   useLayoutEffect(() => {
@@ -283,7 +300,7 @@ export function NavigatorHost({ nav = navigator, root }: { nav?: Navigator; root
     // The root is shown once; later screens arrive through the navigator.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [nav]);
-  useEffect(() => installBackRouting(nav), [nav]);
+  useEffect(() => installBackRouting(nav, shell), [nav, shell]);
   const top = nav.top();
   return (
     <div className="tide-stack">
@@ -298,7 +315,7 @@ export function NavigatorHost({ nav = navigator, root }: { nav?: Navigator; root
  * The browser's back goes through one trap entry in the history, so that every press reaches the
  * navigator whatever the stack looks like; the phone's back button arrives from the app shell.
  */
-function installBackRouting(nav: Navigator): () => void {
+function installBackRouting(nav: Navigator, shell: AppShell | undefined): () => void {
   const cleanups: Array<() => void> = [];
   if (typeof window !== 'undefined') {
     history.pushState({ tideTrap: true }, '');
@@ -309,8 +326,10 @@ function installBackRouting(nav: Navigator): () => void {
     window.addEventListener('popstate', onPop);
     cleanups.push(() => window.removeEventListener('popstate', onPop));
   }
-  nav.onExit = () => appShell.exit();
-  cleanups.push(appShell.onBackButton(() => void nav.back()));
+  if (shell) {
+    nav.onExit = () => shell.exit();
+    cleanups.push(shell.onBackButton(() => void nav.back()));
+  }
   return () => {
     for (const cleanup of cleanups) cleanup();
   };

@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { NavigatorHost } from './navigator.tsx';
-import { SplashScreen } from './splash_screen.tsx';
+import { NavigatorHost, appNavigator, type Navigator } from './navigator.tsx';
+import { ServicesProvider, type AppContext } from './services_context.tsx';
+import { SplashScreen } from './splash_screen/splash_screen.tsx';
 import { followSystemTheme } from './theme.ts';
 
 export const appTitle = 'TIDE LOG';
 
-export function TideLogApp() {
+export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?: Navigator }) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
@@ -14,7 +15,9 @@ export function TideLogApp() {
   }, []);
   return (
     <IonApp>
-      <NavigatorHost root={<SplashScreen />} />
+      <ServicesProvider app={app}>
+        <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+      </ServicesProvider>
     </IonApp>
   );
 }

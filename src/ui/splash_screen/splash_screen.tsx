@@ -1,18 +1,14 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DeviceIdentity } from '../core/device_identity.ts';
-import { AppDatabase } from '../data/app_database.ts';
-import { LoginScreen } from './login_screen.tsx';
-import { navigator, useScreen } from './navigator.tsx';
+import { buildServices, startTasks } from '../app_services.ts';
+import { LoginScreen } from '../login_screen/login_screen.tsx';
+import { useNavigator, useScreen } from '../navigator.tsx';
+import { useAppContext } from '../services_context.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
 
-const defaultTasks: StartTasks = {
-  loadIdentity: () => DeviceIdentity.load(),
-  openDatabase: () => AppDatabase.open(),
-  wait: realWait,
-};
-
-export function SplashScreen({ tasks = defaultTasks }: { tasks?: StartTasks }) {
+export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
+  const app = useAppContext();
+  const nav = useNavigator();
   const screen = useScreen();
   const [startFailed, setStartFailed] = useState(false);
   const running = useRef(false);
@@ -20,12 +16,14 @@ export function SplashScreen({ tasks = defaultTasks }: { tasks?: StartTasks }) {
   const start = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    const ok = await runStartSequence(tasks);
+    const ok = await runStartSequence(tasks ?? startTasks(app.platform, realWait));
     running.current = false;
     if (!screen.isShown()) return;
-    if (ok) void navigator.replace(<LoginScreen />, 'fade');
-    else setStartFailed(true);
-  }, [tasks, screen]);
+    if (ok) {
+      if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
+      void nav.replace(<LoginScreen />, 'fade');
+    } else setStartFailed(true);
+  }, [tasks, screen, app, nav]);
 
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.

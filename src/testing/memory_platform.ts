@@ -1,0 +1,29 @@
+// A whole platform of memory forms on a real SQLite engine, for tests that mount screens or build
+// the services.
+import { MemoryLocation } from '../platform/location/memory.ts';
+import { createMemoryClipboard } from '../platform/clipboard/memory.ts';
+import { createMemoryDevice } from '../platform/device/memory.ts';
+import { createMemoryFiles } from '../platform/files/memory.ts';
+import { createMemoryKeystore } from '../platform/keystore/memory.ts';
+import { createMemoryPreferences } from '../platform/preferences/memory.ts';
+import { createMemoryShare } from '../platform/share/memory.ts';
+import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
+import type { Platform } from '../ui/app_services.ts';
+
+export const testDeviceId = '9f3a0c44b2d1e7a5';
+
+export function memoryPlatform(overrides: Partial<Platform> = {}) {
+  const platform = {
+    sqlite: createNodeSqlEngine(),
+    files: createMemoryFiles(),
+    preferences: createMemoryPreferences(),
+    location: new MemoryLocation(),
+    device: createMemoryDevice(testDeviceId, '42'),
+    keystore: createMemoryKeystore(),
+    share: createMemoryShare(),
+    clipboard: createMemoryClipboard(),
+    appShell: { onBackButton: () => () => undefined, exit: () => undefined },
+    ...overrides,
+  };
+  return platform satisfies Platform;
+}

@@ -1,0 +1,52 @@
+// Mounts one screen on a private navigator inside a ServicesProvider, for browser tests.
+import { setupIonicReact } from '@ionic/react';
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DeviceIdentity } from '../core/device_identity.ts';
+import { AppDatabase } from '../data/app_database.ts';
+import { buildServices, type AppServices, type Platform, type ServiceOptions } from '../ui/app_services.ts';
+import { Navigator, NavigatorHost } from '../ui/navigator.tsx';
+import { AppContext, ServicesProvider } from '../ui/services_context.tsx';
+import { memoryPlatform } from './memory_platform.ts';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+export interface Mounted {
+  services: AppServices;
+  nav: Navigator;
+  host: HTMLElement;
+  unmount(): Promise<void>;
+}
+
+/** Loads the identity and a fresh database on `platform`, then shows `screen` as the root screen. */
+export async function mountScreen(
+  screen: ReactNode,
+  { platform = memoryPlatform(), options = {} }: { platform?: Platform; options?: ServiceOptions } = {},
+): Promise<Mounted> {
+  await DeviceIdentity.load(platform.device);
+  await AppDatabase.open(platform.sqlite);
+  const services = buildServices(platform, options);
+  const app = new AppContext(platform, options, services);
+  const nav = new Navigator();
+  nav.durations = { normal: 20, fade: 40 };
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () => {
+    root.render(
+      <ServicesProvider app={app}>
+        <NavigatorHost nav={nav} root={screen} />
+      </ServicesProvider>,
+    );
+  });
+  return {
+    services,
+    nav,
+    host,
+    async unmount() {
+      await act(async () => root.unmount());
+      host.remove();
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// The one place that picks the platform implementations and makes the services the screens use.
+import { DeviceIdentity } from '../core/device_identity.ts';
+import { GpsService, systemClock } from '../core/gps_service.ts';
+import { PhotoClient } from '../core/photo_client.ts';
+import type { Store } from '../core/store.ts';
+import { AppDatabase } from '../data/app_database.ts';
+import { sessionStore } from '../data/current_session.ts';
+import type { Session } from '../data/models.ts';
+import type { AppShell } from '../platform/app_shell/contract.ts';
+import { appShell } from '../platform/app_shell/index.ts';
+import type { Clipboard } from '../platform/clipboard/contract.ts';
+import { clipboard } from '../platform/clipboard/index.ts';
+import type { DevicePlatform } from '../platform/device/contract.ts';
+import { device } from '../platform/device/index.ts';
+import type { Files } from '../platform/files/contract.ts';
+import { files } from '../platform/files/index.ts';
+import type { Keystore } from '../platform/keystore/contract.ts';
+import { keystore } from '../platform/keystore/index.ts';
+import type { LocationPlatform } from '../platform/location/contract.ts';
+import { location } from '../platform/location/index.ts';
+import type { Preferences } from '../platform/preferences/contract.ts';
+import { preferences } from '../platform/preferences/index.ts';
+import type { ShareSheet } from '../platform/share/contract.ts';
+import { share } from '../platform/share/index.ts';
+import type { SqlEngine } from '../platform/sqlite/contract.ts';
+import { sqlEngine } from '../platform/sqlite/index.ts';
+import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
+import { AreasService } from '../services/areas_service.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { MasterDataService } from '../services/master_data_service.ts';
+import { ProvisioningService } from '../services/provisioning_service.ts';
+import { ReportShareService } from '../services/report_share_service.ts';
+import { UploadService } from '../services/upload_service.ts';
+import type { StartTasks } from './splash_screen/start_sequence.ts';
+
+/** The platform pieces the app runs on: the phone's, the browser's, or memory forms in tests. */
+export interface Platform {
+  sqlite: SqlEngine;
+  files: Files;
+  preferences: Preferences;
+  location: LocationPlatform;
+  device: DevicePlatform;
+  keystore: Keystore;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  appShell: AppShell;
+}
+
+/** The platform this build runs on. */
+export function defaultPlatform(): Platform {
+  return {
+    sqlite: sqlEngine,
+    files,
+    preferences,
+    location,
+    device,
+    keystore,
+    share,
+    clipboard,
+    appShell,
+  };
+}
+
+/** What screens reach through `useServices()`. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly database: AppDatabase;
+  readonly identity: DeviceIdentity;
+  readonly gps: GpsService;
+  readonly provisioning: ProvisioningService;
+  /** The signed-in user; null while nobody is signed in. */
+  readonly session: Store<Session | null>;
+  readonly preferences: Preferences;
+  readonly photos: PhotoClient;
+  /** A fresh client for one conversation with the office. */
+  api(): ApiClient;
+  auth(): AuthService;
+  masterData(): MasterDataService;
+  areas(): AreasService;
+  upload(): UploadService;
+  reportShare(): ReportShareService;
+}
+
+export interface ServiceOptions {
+  /** The office client's settings (tests hand in the stand-in's address and shorter limits). */
+  api?: ApiClientOptions;
+  /** The GPS service; default one on the platform's location with the device clock. */
+  gps?: GpsService;
+  photos?: PhotoClient;
+}
+
+/** The start sequence's two loads, on the given platform. */
+export function startTasks(platform: Platform, wait: StartTasks['wait']): StartTasks {
+  return {
+    loadIdentity: () => DeviceIdentity.load(platform.device),
+    openDatabase: () => AppDatabase.open(platform.sqlite),
+    wait,
+  };
+}
+
+/** Builds the services on the loaded identity and the opened database; call after the start sequence. */
+export function buildServices(platform: Platform, options: ServiceOptions = {}): AppServices {
+  const database = AppDatabase.instance;
+  const identity = DeviceIdentity.instance;
+  const api = () => new ApiClient({ documents: platform.files.documents, ...options.api });
+  const provisioning = new ProvisioningService({ api, preferences: platform.preferences });
+  const gps = options.gps ?? new GpsService(platform.location, systemClock);
+  const photos = options.photos ?? new PhotoClient();
+  return {
+    platform,
+    database,
+    identity,
+    gps,
+    provisioning,
+    session: sessionStore,
+    preferences: platform.preferences,
+    photos,
+    api,
+    auth: () => new AuthService({ api: api(), db: database.db, keystore: platform.keystore }),
+    masterData: () => new MasterDataService({ api: api(), database }),
+    areas: () => new AreasService(api(), database.db),
+    upload: () =>
+      new UploadService({
+        api: api(),
+        db: database.db,
+        documents: platform.files.documents,
+        provisioning,
+      }),
+    reportShare: () =>
+      new ReportShareService({ api: api(), temporary: platform.files.temporary, share: platform.share }),
+  };
+}
