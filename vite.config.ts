@@ -53,6 +53,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Several runs on one machine each take their own port.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315), strictPort: false },
             screenshotFailures: false,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 test('the splash stays at least 2.7 s, then the login screen; a reload reopens the same database', async ({
   page,
