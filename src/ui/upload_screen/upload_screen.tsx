@@ -1,0 +1,141 @@
+// The upload screen: sends the signed-in user's submitted inspections and shows each one's progress.
+//
+// Open it with `await UploadScreen.open(nav, onlyId)`, where `nav` is the screen's navigator
+// (`useNavigator()`) and `onlyId` an inspection id, or null for every waiting inspection. The
+// promise completes when the screen closes; an upload under way then finishes in the background.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowBack,
+  checkmarkCircleOutline,
+  cloudUploadOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { InspectionRepository } from '../../data/inspection_repository.ts';
+import { InspectionStatus } from '../../data/models.ts';
+import type { Navigator } from '../navigator.tsx';
+import { useScreen } from '../navigator.tsx';
+import { useServices } from '../services_context.tsx';
+import { useStore } from '../store.ts';
+import {
+  bottomButton,
+  rowProgress,
+  rowStatus,
+  rowTitle,
+  uploadLane,
+  uploadScreenTexts,
+  UploadRun,
+  type Row,
+  type StatusIcon,
+} from './upload_rows.ts';
+import './upload_screen.css';
+
+const icons: Record<StatusIcon, string> = {
+  upload: cloudUploadOutline,
+  clock: timeOutline,
+  check: checkmarkCircleOutline,
+  error: alertCircleOutline,
+};
+
+export const UploadScreen = {
+  /** Shows the screen over the current one; completes when it is closed. */
+  async open(nav: Navigator, onlyId: number | null = null): Promise<void> {
+    await nav.push(<UploadScreenPage onlyId={onlyId} />);
+  },
+};
+
+function UploadCard({ row }: { row: Row }) {
+  const status = rowStatus(row);
+  const progress = rowProgress(row);
+  return (
+    <IonCard className="tide-upload-card" data-testid="upload-row">
+      <h2 className="tide-upload-title">{rowTitle(row.inspection)}</h2>
+      <p className={`tide-upload-status tide-tone-${status.tone}`} role="status">
+        <IonIcon icon={icons[status.icon]} aria-hidden="true" />
+        <span>{status.text}</span>
+      </p>
+      {progress !== null && <IonProgressBar value={progress} aria-label={status.text} />}
+    </IonCard>
+  );
+}
+
+export function UploadScreenPage({ onlyId }: { onlyId: number | null }) {
+  const services = useServices();
+  const screen = useScreen();
+  const [run] = useState(
+    () =>
+      new UploadRun(
+        (inspection, progress) => services.upload().upload(inspection, progress),
+        () => screen.isShown(),
+      ),
+  );
+  const [loaded, setLoaded] = useState(false);
+  const { rows, sending } = useStore(run.state);
+
+  useEffect(() => {
+    void (async () => {
+      // An upload left running by an earlier visit ends first, so the list below is current.
+      await uploadLane.idle();
+      const session = services.session.get();
+      const repository = new InspectionRepository(services.database.db, services.platform.files.documents);
+      const ready = session ? await repository.list(false, [InspectionStatus.ready], session.username) : [];
+      if (!screen.isShown()) return;
+      run.load(onlyId === null ? ready : ready.filter((inspection) => inspection.id === onlyId));
+      setLoaded(true);
+      void run.sendAll();
+    })();
+    // Loads once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const button = bottomButton(rows, sending);
+  return (
+    <IonPage data-testid="upload-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => screen.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{uploadScreenTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {loaded && rows.length === 0 && <p className="tide-upload-empty">{uploadScreenTexts.empty}</p>}
+        <div className="tide-upload-rows">
+          {rows.map((row) => (
+            <UploadCard key={row.inspection.id} row={row} />
+          ))}
+        </div>
+      </IonContent>
+      {button && (
+        <IonFooter className="tide-upload-footer">
+          <IonButton
+            expand="block"
+            disabled={button.action === 'none'}
+            onClick={() => {
+              if (button.action === 'sendAll') void run.sendAll();
+              else if (button.action === 'close') screen.pop();
+            }}
+          >
+            {button.label}
+          </IonButton>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
