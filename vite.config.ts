@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShaking, ionicSideEffects } from './scripts/ionic_tree_shaking.ts';
+import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
@@ -10,7 +12,29 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking()],
+  plugins: [
+    react(),
+    ionicTreeShaking(),
+    // The browser build works offline after its first visit: the app shell, every chunk, the
+    // workers, the SQLite wasm and the stamp fonts are precached. The office's API and its
+    // dashboard always go to the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: webAppManifest(),
+      includeManifestIcons: true,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,fnt,woff2}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/dashboard(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first visit is controlled at once, so that it already works offline.
+        clientsClaim: true,
+      },
+    }),
+  ],
   define: {
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? pkg.version),
   },

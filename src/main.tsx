@@ -1,9 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultPlatform } from './ui/app_services.ts';
 import { AppContext } from './ui/services_context.tsx';
 import { TideLogApp } from './ui/tide_log_app.tsx';
+import { watchForUpdates } from './ui/update_prompt.ts';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,3 +26,6 @@ createRoot(root).render(
     <TideLogApp app={new AppContext(defaultPlatform())} />
   </StrictMode>,
 );
+
+// The phone app ships its files inside; only the browser build keeps itself offline.
+if (import.meta.env.PROD && !Capacitor.isNativePlatform()) watchForUpdates();
