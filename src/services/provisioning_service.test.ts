@@ -5,14 +5,18 @@ import type { Preferences } from '../platform/preferences/contract.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { ApiResult } from './api_client.ts';
 import { DeviceApproval, ProvisioningService, provisioningKey } from './provisioning_service.ts';
-import { DEVICE, officeFixture, stopAll } from './test_fixture.ts';
+import { DEVICE, officeFixture, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
 async function setUp(stored: Record<string, string> = {}) {
   const fixture = await officeFixture();
   const preferences = createMemoryPreferences(stored);
-  const service = new ProvisioningService({ api: () => fixture.api(), preferences });
+  const service = new ProvisioningService({
+    api: () => fixture.api(),
+    preferences,
+    identity: fixture.identity,
+  });
   let heard = 0;
   service.addListener(() => heard++);
   return { ...fixture, preferences, service, heard: () => heard };
@@ -91,8 +95,8 @@ describe('ProvisioningService', () => {
   });
 
   it('a failing preferences store: loadCached changes nothing; refresh and refusals still hold in memory', async () => {
-    const { api, office } = await officeFixture();
-    const service = new ProvisioningService({ api: () => api(), preferences: failing });
+    const { api, office, identity } = await officeFixture();
+    const service = new ProvisioningService({ api: () => api(), preferences: failing, identity });
     let heard = 0;
     service.addListener(() => heard++);
     service.approval = DeviceApproval.pending;
