@@ -190,6 +190,17 @@ describe('AuthService answer reading', () => {
       fc.asyncProperty(fc.integer({ min: 0, max: 999 }), body, fc.boolean(), async (status, b, offline) => {
         const result = offline ? ApiResult.offlineResult : new ApiResult(status, b, false);
         const answer = await auth.answer(result, 'JUAN', 'pw');
+        // A screen tells the two apart by kind; the compiler checks that every kind is handled.
+        switch (answer.kind) {
+          case 'ok':
+            expect(answer).toBeInstanceOf(LoginOk);
+            break;
+          case 'failed':
+            expect(answer).toBeInstanceOf(LoginFailed);
+            break;
+          default:
+            answer satisfies never;
+        }
         const online = !offline && status < 500 && result.ok && b.ok === true;
         if (online) {
           expect(answer).toBeInstanceOf(LoginOk);

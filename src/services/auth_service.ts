@@ -20,9 +20,14 @@ export const loginTexts = {
   expired: 'Your session has expired. Please connect to the internet and log in again.',
 } as const;
 
-export abstract class LoginResult {}
+/** What a sign-in answers: `LoginOk` or `LoginFailed`, told apart by `kind`. */
+export abstract class LoginResult {
+  abstract readonly kind: 'ok' | 'failed';
+}
 
 export class LoginOk extends LoginResult {
+  readonly kind = 'ok';
+
   constructor(
     readonly session: Session,
     /** Shown before going on, when set. */
@@ -33,6 +38,8 @@ export class LoginOk extends LoginResult {
 }
 
 export class LoginFailed extends LoginResult {
+  readonly kind = 'failed';
+
   constructor(
     readonly message: string,
     /** Copied to the clipboard by the login screen before the message is shown. */
@@ -74,7 +81,7 @@ export class AuthService {
     this.now = options.now ?? Date.now;
   }
 
-  async login(username: string, password: string): Promise<LoginResult> {
+  async login(username: string, password: string): Promise<LoginOk | LoginFailed> {
     const user = username.trim().toUpperCase();
     const pass = password.trim();
     if (user === '' || pass === '') return new LoginFailed(loginTexts.empty);
@@ -88,7 +95,7 @@ export class AuthService {
   }
 
   /** What the server's answer to a sign-in means; writes or deletes the cached credential. */
-  async answer(result: ApiResult, user: string, pass: string): Promise<LoginResult> {
+  async answer(result: ApiResult, user: string, pass: string): Promise<LoginOk | LoginFailed> {
     if (result.offline || result.status >= 500) return this.offlineLogin(user, pass);
     const body = result.body;
     if (result.ok && body['ok'] === true) {
@@ -114,7 +121,7 @@ export class AuthService {
   }
 
   /** Checks the normalised name and password against the cached credential. */
-  async offlineLogin(user: string, pass: string): Promise<LoginResult> {
+  async offlineLogin(user: string, pass: string): Promise<LoginOk | LoginFailed> {
     const rows = await this.db.query(
       'SELECT password_sha256, token, role, last_verified_ms FROM credentials WHERE username = ?',
       [user],

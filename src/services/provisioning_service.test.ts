@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
+import { setListenerErrorReporter } from '../core/store.ts';
 import { DeviceIdentity } from '../core/device_identity.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
@@ -76,6 +77,34 @@ describe('ProvisioningService', () => {
     expect(await preferences.getString(provisioningKey)).toBe(stored);
     expect(service.approval.name).toBe(stored);
     expect(heard()).toBe(1);
+  });
+
+  it('a listener that throws neither fails apply() nor keeps the later listeners from hearing', async () => {
+    const errors: unknown[] = [];
+    const restore = setListenerErrorReporter((error) => errors.push(error));
+    try {
+      const preferences = createMemoryPreferences();
+      const service = new ProvisioningService({
+        api: () => {
+          throw new Error('no request in this test');
+        },
+        preferences,
+        identity: new DeviceIdentity(DEVICE, '42'),
+      });
+      const heard: DeviceApproval[] = [];
+      service.addListener(() => {
+        throw new Error('broken banner');
+      });
+      service.addListener(() => heard.push(service.state.get()));
+      const answer = new ApiResult(200, { ok: true, provisioned: true }, false);
+      await expect(service.apply(answer)).resolves.toBe(DeviceApproval.approved);
+      await expect(service.markRefused('revoked')).resolves.toBeUndefined();
+      expect(heard).toEqual([DeviceApproval.approved, DeviceApproval.revoked]);
+      expect(await preferences.getString(provisioningKey)).toBe('revoked');
+      expect(errors.map((e) => (e as Error).message)).toEqual(['broken banner', 'broken banner']);
+    } finally {
+      restore();
+    }
   });
 
   it('words every state with the phone code in capitals', async () => {

@@ -491,6 +491,7 @@ describe('upload helpers', () => {
         const map = serverPhotos(result);
         for (const [key, value] of map) expect([typeof key, typeof value]).toEqual(['string', 'string']);
         const outcome = await f.service.stopFor(result);
+        if (outcome) expect(outcome.kind).toBe(outcome.result.name);
         if (result.ok) expect(outcome).toBeNull();
         else if (result.deviceNotProvisioned) expect(outcome?.result).toBe(UploadResult.refusedDevice);
         else if (offline || status >= 500) expect(outcome).toBe(UploadOutcome.offline);
