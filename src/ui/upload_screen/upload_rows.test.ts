@@ -5,8 +5,8 @@ import type { Directory } from '../../platform/files/contract.ts';
 import { createMemoryFiles } from '../../platform/files/memory.ts';
 import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 import { ProvisioningService } from '../../services/provisioning_service.ts';
-import { DEVICE, officeFixture, SHORT, stopAll } from '../../services/test_fixture.ts';
-import { readyInspection } from '../../services/upload_fixture.ts';
+import { DEVICE, officeFixture, SHORT, stopAll } from '../../testing/office_fixture.ts';
+import { readyInspection } from '../../testing/upload_fixture.ts';
 import { UploadOutcome, UploadResult, UploadService, uploadTexts } from '../../services/upload_service.ts';
 import {
   bottomButton,
@@ -98,10 +98,10 @@ async function setUp(options: { chambers?: number; unreadable?: (path: string) =
   const provisioning = new ProvisioningService({
     api: () => fixture.api(),
     preferences: createMemoryPreferences(),
+    identity: fixture.identity,
   });
   const service = new UploadService({
     api: fixture.api({ documents }),
-    db: fixture.db,
     repository: repo,
     documents,
     provisioning,

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InspectionStatus, Session } from '../../data/models.ts';
-import { readyInspection } from '../../services/upload_fixture.ts';
+import { readyInspection } from '../../testing/upload_fixture.ts';
 import { uploadTexts } from '../../services/upload_service.ts';
 import { applyTheme, StatusColors } from '../theme.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';

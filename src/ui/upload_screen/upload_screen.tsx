@@ -24,7 +24,6 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { InspectionStatus } from '../../data/models.ts';
 import type { Navigator } from '../navigator.tsx';
 import { useScreen } from '../navigator.tsx';
@@ -90,7 +89,7 @@ export function UploadScreenPage({ onlyId }: { onlyId: number | null }) {
       // An upload left running by an earlier visit ends first, so the list below is current.
       await uploadLane.idle();
       const session = services.session.get();
-      const repository = new InspectionRepository(services.database.db, services.platform.files.documents);
+      const repository = services.inspections();
       const ready = session ? await repository.list(false, [InspectionStatus.ready], session.username) : [];
       if (!screen.isShown()) return;
       run.load(onlyId === null ? ready : ready.filter((inspection) => inspection.id === onlyId));
