@@ -25,7 +25,7 @@ import { location } from '../platform/location/index.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { preferences } from '../platform/preferences/index.ts';
 import type { ShareSheet } from '../platform/share/contract.ts';
-import { share } from '../platform/share/index.ts';
+import { shareOver } from '../platform/share/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
 import { sqlEngine } from '../platform/sqlite/index.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
@@ -62,7 +62,7 @@ export function defaultPlatform(): Platform {
     location,
     device,
     keystore,
-    share,
+    share: shareOver(files.temporary),
     clipboard,
     appShell,
   };
