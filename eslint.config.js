@@ -34,8 +34,16 @@ const officeBeyondTesting = rule(
   '(^|/)office/(?!testing(\\.ts)?$)',
   'Tests reach the office stand-in through office/testing.ts only.',
 );
+const instanceRead = {
+  selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
+  message:
+    'Only src/ui/app_services.ts reads the instances; take the database and identity from useServices().',
+};
 const restrict = (...rules) => ({
-  'no-restricted-imports': ['error', { patterns: rules.map(({ regex, message }) => ({ regex, message })) }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: rules.filter((r) => r.regex).map(({ regex, message }) => ({ regex, message })) },
+  ],
   'no-restricted-syntax': ['error', ...rules.map(({ selector, message }) => ({ selector, message }))],
 });
 
@@ -66,11 +74,11 @@ export default tseslint.config(
   // The last block that matches a file sets its rule, so the narrower groups come later.
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: restrict(plugins, platformIndex, platformImplementation, office),
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: restrict(platformIndex, otherPlatformIndex, office),
+    rules: restrict(platformIndex, otherPlatformIndex, office, instanceRead),
   },
   {
     files: ['src/ui/app_services.ts', 'src/main.tsx'],

@@ -1,5 +1,5 @@
-// The lint rules that keep screens on the services seam: each breaking import fails where it is
-// not allowed and passes where it is.
+// The lint rules that keep screens on the services seam: each breaking import (or read of a
+// process-wide instance) fails where it is not allowed and passes where it is.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -26,6 +26,7 @@ describe('import rules', () => {
     ['src/ui/x.ts', "import { startOffice } from '../../office/testing.ts';"],
     ['src/services/x.test.ts', "import { FaultPlan } from '../../office/server.ts';"],
     ['src/testing/x.ts', "import { DEVICE } from '../../office/test_support.ts';"],
+    ['src/ui/list_screen/list_screen.tsx', 'export const db = () => AppDatabase.instance.db;'],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await restricted(filePath, code)).toHaveLength(1);
   });
@@ -38,6 +39,7 @@ describe('import rules', () => {
     ['src/services/x.test.ts', "import { FaultPlan } from '../../office/testing.ts';"],
     ['src/testing/x.ts', "import { createMemoryFiles } from '../platform/files/memory.ts';"],
     ['src/ui/x.browser.test.tsx', "import { share } from '../platform/share/index.ts';"],
+    ['src/ui/app_services.ts', 'export const identity = () => DeviceIdentity.instance;'],
   ])('%s may: %s', async (filePath, code) => {
     expect(await restricted(filePath, code)).toEqual([]);
   });
