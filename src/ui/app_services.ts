@@ -29,6 +29,7 @@ import { shareOver } from '../platform/share/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
 import { sqlEngine } from '../platform/sqlite/index.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
+import { apiBaseUrl, apiKey } from '../services/config.ts';
 import { AreasService } from '../services/areas_service.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { MasterDataService } from '../services/master_data_service.ts';
@@ -116,6 +117,8 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   const documents = platform.files.documents;
   const api = () =>
     new ApiClient({
+      baseUrl: apiBaseUrl(),
+      apiKey: apiKey(),
       transport: platform.http,
       documents,
       session: sessionStore,
