@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Who may import what (see the "Screens" and "platform layer" sections of the design notes). Each
+// Who may import what: screens reach the platform and the services through the app services only. Each
 // rule has a pattern for import and export declarations and a selector for dynamic import().
 const rule = (regex, message) => ({
   regex,
