@@ -82,7 +82,8 @@ test('the animation: the barge rises and scans, then the card and title come in'
 
   // Half-way: the scan has passed the first rows only, the card is not in yet.
   await page.clock.runFor(1300);
-  const lit = async () => tiles(page).evaluateAll((all) => all.filter((t) => t.getAttribute('data-lit') === 'true').length);
+  const lit = async () =>
+    tiles(page).evaluateAll((all) => all.filter((t) => t.getAttribute('data-lit') === 'true').length);
   const halfway = await lit();
   expect(halfway).toBeGreaterThan(0);
   expect(halfway).toBeLessThan(12);
@@ -98,4 +99,38 @@ test('the animation: the barge rises and scans, then the card and title come in'
   await expect(card(page)).toHaveCSS('opacity', '1');
   await expect(titleBlock(page)).toHaveCSS('opacity', '1');
   await page.screenshot({ path: test.info().outputPath('splash-end.png') });
+});
+
+test('a failed start shows its message low on the finished scene; "Try again" does not restart the picture', async ({
+  context,
+}) => {
+  // A second tab cannot open the database while the first holds it: its start fails.
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
+  const page = await context.newPage();
+  await page.goto('/');
+  const failure = page.getByText('The app could not start. Please try again.');
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  const scene = page.getByTestId('splash-scene');
+  await expect(scene).toHaveAttribute('data-finished', 'true');
+  // The message and its button sit in the lowest part of the screen, below the title.
+  const title = await scene.getByText('Materials Inspection', { exact: true }).boundingBox();
+  const button = page.getByRole('button', { name: 'Try again' });
+  const box = await button.boundingBox();
+  expect(box!.y).toBeGreaterThan(title!.y + title!.height);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(915 - 24);
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+  await page.screenshot({ path: test.info().outputPath('splash-failed.png') });
+
+  await button.click();
+  await expect(failure).toBeHidden();
+  await expect(scene.locator('[data-part="barge"]')).toHaveCSS('opacity', '1');
+  await expect(card(page)).toHaveCSS('opacity', '1');
+  await expect(scene).toHaveAttribute('data-finished', 'true');
+  // Still the first tab holds the database: the retry fails again, on the same last frame.
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await first.close();
+  await button.click();
+  await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
 });

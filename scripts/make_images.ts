@@ -106,7 +106,9 @@ async function main(): Promise<void> {
 
   // The browser: favicon, web-app icons (rounded for "any", full-bleed with a safe margin for
   // "maskable"), and the home-screen icon that some browsers ask for by name.
-  const favicon = await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await icon(size, 'rounded', 0.9) })));
+  const favicon = await Promise.all(
+    [16, 32, 48].map(async (size) => ({ size, data: await icon(size, 'rounded', 0.9) })),
+  );
   write(join(pub, 'favicon.ico'), ico(favicon));
   write(join(pub, 'icons', 'icon-192.png'), await icon(192, 'rounded', 0.8));
   write(join(pub, 'icons', 'icon-512.png'), await icon(512, 'rounded', 0.8));
@@ -121,7 +123,10 @@ async function main(): Promise<void> {
     write(join(dir, 'ic_launcher.png'), await icon(48 * k, 'rounded', 0.8));
     write(join(dir, 'ic_launcher_round.png'), await icon(48 * k, 'circle', 0.7));
     write(join(dir, 'ic_launcher_foreground.png'), await icon(108 * k, 'none', 0.55));
-    write(join(dir, 'ic_launcher_background.png'), await render(tileSvg(108 * k, 'square'), 108 * k, 108 * k));
+    write(
+      join(dir, 'ic_launcher_background.png'),
+      await render(tileSvg(108 * k, 'square'), 108 * k, 108 * k),
+    );
   }
   const launch: Record<string, [number, number]> = {
     drawable: [480, 320],
@@ -136,7 +141,8 @@ async function main(): Promise<void> {
     'drawable-port-xxhdpi': [960, 1600],
     'drawable-port-xxxhdpi': [1280, 1920],
   };
-  for (const [dir, [w, h]] of Object.entries(launch)) write(join(res, dir, 'splash.png'), await launchImage(w, h));
+  for (const [dir, [w, h]] of Object.entries(launch))
+    write(join(res, dir, 'splash.png'), await launchImage(w, h));
 
   for (const path of written) console.log(path);
 }

@@ -115,7 +115,16 @@ export function SplashScene({ startFailed, onRetry }: { startFailed: boolean; on
           style={{ left: barge.width / 2 - rippleBox / 2, top: barge.height / 2 - rippleBox / 2 }}
         >
           {[0, 1, 2].map((i) => (
-            <circle key={i} data-part="ring" cx={0} cy={0} r={0} fill="none" stroke={colours.water} strokeWidth={2} />
+            <circle
+              key={i}
+              data-part="ring"
+              cx={0}
+              cy={0}
+              r={0}
+              fill="none"
+              stroke={colours.water}
+              strokeWidth={2}
+            />
           ))}
         </svg>
         {Array.from({ length: hullLayerCount }, (_, k) => hullLayerCount - k).map((n) => (
@@ -250,7 +259,12 @@ class ScenePainter {
     write(value);
   }
 
-  private style(key: string, el: HTMLElement | SVGElement, prop: 'transform' | 'opacity' | 'backgroundImage', value: string) {
+  private style(
+    key: string,
+    el: HTMLElement | SVGElement,
+    prop: 'transform' | 'opacity' | 'backgroundImage',
+    value: string,
+  ) {
     this.set(key, value, (v) => (el.style[prop] = v));
   }
 
@@ -287,7 +301,12 @@ class ScenePainter {
     } else this.attr('band.d', this.band, 'display', 'none');
 
     this.style('card.o', this.card, 'opacity', f.cardOpacity.toFixed(4));
-    this.style('card.t', this.card, 'transform', `perspective(${1 / cardPerspective}px) rotateY(${f.cardTurn.toFixed(5)}rad)`);
+    this.style(
+      'card.t',
+      this.card,
+      'transform',
+      `perspective(${1 / cardPerspective}px) rotateY(${f.cardTurn.toFixed(5)}rad)`,
+    );
     const [a, b, c] = f.shine.map((s) => `${(s * 100).toFixed(2)}%`);
     this.style(
       'shine',

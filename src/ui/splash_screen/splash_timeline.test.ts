@@ -13,7 +13,9 @@ import {
 
 const H = 915;
 const litRows = (f: Frame) => {
-  const rows = tiles().filter((_, i) => isLit(f.glow[i]!)).map((tile) => tile.row);
+  const rows = tiles()
+    .filter((_, i) => isLit(f.glow[i]!))
+    .map((tile) => tile.row);
   return [...new Set(rows)];
 };
 
@@ -57,7 +59,11 @@ describe('frameAt', () => {
     // scan 0.5: the line at 150 is 45 past row 0's centre (105.3) but only 11 past row 1's (138.9).
     ['mid-scan', 0.4, { litRows: [0], band: { top: 124, lineY: 154 } }],
     // The scan is over; the tilt (0.093 of the way) has begun to take the turn out.
-    ['scan over, still turned', 0.6, { bargeOpacity: 1, turn: -0.12 * (1 - 0.0933), litRows: [0, 1, 2, 3, 4, 5], band: null }],
+    [
+      'scan over, still turned',
+      0.6,
+      { bargeOpacity: 1, turn: -0.12 * (1 - 0.0933), litRows: [0, 1, 2, 3, 4, 5], band: null },
+    ],
     ['the card is in, the title fading in', 0.86, { cardOpacity: 1, textOpacity: 0.445, textOffsetY: 6.658 }],
     [
       'at the end the barge lies flat at 62 %, 0.16 H above the middle; card and title shown',
