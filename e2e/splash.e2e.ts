@@ -42,6 +42,10 @@ test('with reduced motion the splash shows its last frame at once; the favicon a
   const icon = await page.request.get(iconHref!);
   expect(icon.status()).toBe(200);
   expect(icon.headers()['content-type']).toMatch(/icon/);
+  // An icon file (type 1) holding the 16, 32 and 48 pixel images.
+  const ico = await icon.body();
+  expect([ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([1, 3]);
+  expect([0, 1, 2].map((i) => ico.readUInt8(6 + 16 * i))).toEqual([16, 32, 48]);
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await page.request.get(manifestHref!);
   expect(manifest.status()).toBe(200);
@@ -65,7 +69,8 @@ test('with reduced motion the splash shows its last frame at once; the favicon a
   }
 
   await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
-  // Whatever the browser asked for by itself, none of it was missing.
+  // Whatever the browser asked for by itself (headless, it does not fetch a favicon unasked),
+  // none of it was missing.
   expect(icons.every((status) => status === 200)).toBe(true);
   expect(failed).toEqual([]);
 });
