@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShaking, ionicSideEffects } from './scripts/ionic_tree_shaking.ts';
-import { webAppManifest } from './scripts/web_app_manifest.ts';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
@@ -21,10 +20,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      manifest: webAppManifest(),
-      includeManifestIcons: true,
+      // public/manifest.webmanifest, linked from index.html, is the manifest.
+      manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,fnt,woff2}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,fnt,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/dashboard(\/|$)/],

@@ -78,6 +78,7 @@ test('a newer build on the server brings the prompt, and "Reload" starts it', as
     writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next build\n`);
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect(page.getByText('A new version is ready')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('A new version is ready')).toHaveCount(1);
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Reload' }).click();
     await reloaded;

@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultPlatform } from './ui/app_services.ts';
 import { AppContext } from './ui/services_context.tsx';
 import { TideLogApp } from './ui/tide_log_app.tsx';
-import { watchForUpdates } from './ui/update_prompt.ts';
+import { serviceWorker } from './platform/service_worker/index.ts';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -27,5 +26,8 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The phone app ships its files inside; only the browser build keeps itself offline.
-if (import.meta.env.PROD && !Capacitor.isNativePlatform()) watchForUpdates();
+// The browser build keeps an offline copy of itself; the prompt's code loads only when needed.
+if (import.meta.env.PROD)
+  serviceWorker.watch((reload) => {
+    void import('./ui/update_prompt.ts').then(({ showUpdatePrompt }) => showUpdatePrompt(reload));
+  });

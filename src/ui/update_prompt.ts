@@ -1,5 +1,4 @@
-// The browser build's service worker and the prompt when a newer build has been downloaded.
-/// <reference types="vite-plugin-pwa/vanillajs" />
+// The prompt when a newer build of the browser app has been downloaded.
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
@@ -8,8 +7,18 @@ export const updateTexts = {
   reload: 'Reload',
 } as const;
 
-/** Stays until the inspector reloads; the new build takes over only then. */
-export async function showUpdatePrompt(reload: () => Promise<void> | void): Promise<HTMLIonToastElement> {
+let showing: Promise<HTMLIonToastElement> | null = null;
+
+/**
+ * Stays until the inspector reloads; the new build takes over only then. The worker may announce
+ * the same build more than once: one prompt is shown.
+ */
+export function showUpdatePrompt(reload: () => Promise<void> | void): Promise<HTMLIonToastElement> {
+  showing ??= present(reload);
+  return showing;
+}
+
+async function present(reload: () => Promise<void> | void): Promise<HTMLIonToastElement> {
   defineToast();
   const prompt = await toastController.create({
     message: updateTexts.ready,
@@ -20,28 +29,4 @@ export async function showUpdatePrompt(reload: () => Promise<void> | void): Prom
   });
   await prompt.present();
   return prompt;
-}
-
-/** Registers the service worker once the page has loaded, off the first paint's path. */
-export function watchForUpdates(): void {
-  if (!('serviceWorker' in navigator)) return;
-  const start = () => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
-      const update = registerSW({
-        immediate: true,
-        onNeedRefresh: () =>
-          void showUpdatePrompt(async () => {
-            // The page reloads once the new worker controls it, also on the visit that installed the
-            // first worker (where the library itself would not reload).
-            navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-              once: true,
-            });
-            await update(true);
-          }),
-        onNeedReload: () => undefined,
-      });
-    });
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
 }
