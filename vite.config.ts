@@ -25,7 +25,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,fnt,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app is the one page at /; every other path belongs to the server.
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/],
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/dashboard(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
