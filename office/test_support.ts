@@ -9,9 +9,14 @@ import { createOfficeServer, type OfficeServer, type OfficeServerOptions } from 
 /** Servers started by a test file; stopped (and their folders removed) by `stopAll`. */
 const running: OfficeServer[] = [];
 
+/**
+ * A stand-in on a free loopback port with its own data folder. The services' tests send placeholder
+ * photo bytes behind a JPEG or PNG signature, so photos are checked by signature unless a test asks
+ * for the whole-image check (as the stand-in does by default).
+ */
 export async function startOffice(options: OfficeServerOptions = {}): Promise<OfficeServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-office-'));
-  const server = createOfficeServer({ port: 0, dataDir, appDir: null, ...options });
+  const server = createOfficeServer({ port: 0, dataDir, appDir: null, imageCheck: 'signature', ...options });
   await server.listen();
   running.push(server);
   return server;
