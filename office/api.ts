@@ -88,11 +88,17 @@ export async function sendReport(
   t: { id: string } & Parameters<ReportBuilder['file']>[0],
 ) {
   let path: string;
+  // Nothing moves on the connection while the report waits in line or is built.
+  const socket = reply.raw.socket;
+  const idle = socket?.timeout ?? 0;
+  socket?.setTimeout(0);
   try {
     path = await reports.file(t);
   } catch (error) {
     if (!(error instanceof ReportsBusy)) throw error;
     return reply.code(503).header('retry-after', '30').send({ ok: false, error: error.message });
+  } finally {
+    if (idle && !socket?.destroyed) socket?.setTimeout(idle);
   }
   const size = (await stat(path)).size;
   return reply
