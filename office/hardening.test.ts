@@ -492,7 +492,7 @@ describe('smaller checks', () => {
     for (const path of ['/dashboard/transactions', `/dashboard/transactions/${id}`]) {
       const text = (await office.page(path)).text;
       expect(text).toContain('MV Good[U+202E]gnp.exe[U+0000]');
-      expect(text).not.toMatch(/[\u0000\u0007\u202E]/);
+      for (const c of ['\u0000', '\u0007', '\u202E']) expect(text).not.toContain(c);
     }
   });
 
