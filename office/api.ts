@@ -474,7 +474,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
           // A connection that goes away mid-file must end the copy too.
           const stream = part.file;
           request.raw.once('close', () => {
-            if (!stream.readableEnded) stream.destroy(new Error('The connection closed during the upload.'));
+            if (!request.raw.complete && !stream.readableEnded) {
+              stream.destroy(new Error('The connection closed during the upload.'));
+            }
           });
           await pipeline(stream, digest, createWriteStream(tmp));
           if (part.file.truncated) {

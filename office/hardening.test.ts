@@ -299,6 +299,41 @@ describe('uploads that stall or are refused early', () => {
     expect(filesUnder(join(server.dataDir, 'photos'))).toEqual([]);
   });
 
+  it('stores every photo of several phones sending at once, each once', async () => {
+    const server = await startOffice();
+    const phones = await Promise.all(
+      [0, 1, 2, 3, 4].map(async (i) => {
+        const device = `5eed0000${i}0${i}abc${i}`;
+        const token = await signIn(server, 'JDELACRUZ', device);
+        server.store.approveDevice(device);
+        const api = client(server, { token, device });
+        const id = `${device.slice(-6)}_100001`;
+        expect((await api.post('/transactions', payload(id))).status).toBe(200);
+        return { api, id };
+      }),
+    );
+    const photo = await noisyJpeg(600);
+    const kinds = ['VESSEL_ID', 'TRIP_TICKET', 'SELFIE', 'SIGNATURE'];
+    const statuses = await Promise.all(
+      phones.map(async ({ api, id }, p) => {
+        const out: number[] = [];
+        for (const [k, kind] of kinds.entries()) {
+          // Distinct bytes per photo: a comment segment after the start marker.
+          const bytes = Buffer.concat([
+            photo.subarray(0, 2),
+            Buffer.from([0xff, 0xfe, 0, 4, p, k]),
+            photo.subarray(2),
+          ]);
+          out.push((await api.postPhoto(id, photoFields(kind), bytes)).status);
+        }
+        return out;
+      }),
+    );
+    expect(statuses.flat()).toEqual(Array(20).fill(200));
+    for (const { id } of phones) expect(server.store.photos(id)).toHaveLength(4);
+    expect(filesUnder(join(server.dataDir, 'photos'))).toHaveLength(20);
+  });
+
   it('closes the connection after refusing an upload whose body it did not read', async () => {
     const server = await startOffice();
     const upload = rawUpload(server, {

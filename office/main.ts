@@ -85,8 +85,8 @@ const lines = [
   `  Dashboard  ${url}/dashboard`,
   `  Data       ${server.dataDir}`,
   `  API key    ${shown(options.apiKey, DEMO_API_KEY, 'OFFICE_API_KEY')}  (x-api-key; build the app with the same VITE_API_KEY)`,
-  options.requireRegisteredDevice ? '  Sign-ins   only from phones approved on the dashboard' : '',
   `  Hashes     checked for build${server.options.appBuilds.length > 1 ? 's' : ''} ${server.options.appBuilds.join(', ')}`,
+  options.requireRegisteredDevice ? '  Sign-ins   only from phones approved on the dashboard' : '',
   '',
   'Demo sign-ins (created on the first start with an empty data folder):',
   ...DEMO_USERS.map((u) => {
