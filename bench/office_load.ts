@@ -4,6 +4,7 @@
 // 2. 200 photo uploads of 10 MB stall before their last bytes: the server's memory, and how many
 //    connections it has closed after a while.
 // 3. 4 reports of 40 photos of about 12 MB download at the same time: the server's peak memory.
+// BENCH_OFFICE_OPTIONS (JSON) passes options to the stand-in, e.g. {"maxUploadsPerPhone":4}.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +32,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-office-load-'));
 const child: ChildProcess = fork(
   join(import.meta.dirname, 'office_child.ts'),
-  [JSON.stringify({ dataDir })],
+  [JSON.stringify({ dataDir, ...(JSON.parse(process.env.BENCH_OFFICE_OPTIONS ?? '{}') as object) })],
   {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
