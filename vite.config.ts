@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicTreeShaking, ionicSideEffects } from './scripts/ionic_tree_shaking.ts';
+import { ionicPerComponent, ionicSideEffects, ionicTreeShaking } from './scripts/ionic_tree_shaking.ts';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
@@ -14,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
+    ionicPerComponent(),
     // The browser build works offline after its first visit: the app shell, every chunk, the
     // workers, the SQLite wasm and the stamp fonts are precached. The office's API and its
     // dashboard always go to the network.

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicSideEffects, markIonicReactPure } from './ionic_tree_shaking.ts';
+import { dirname, join } from 'node:path';
+import {
+  iconTable,
+  ionicSideEffects,
+  markIonicReactPure,
+  plainWrappers,
+  splitImports,
+  wrapperModule,
+  type Wrapper,
+} from './ionic_tree_shaking.ts';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 
@@ -13,7 +22,9 @@ describe('Ionic tree shaking', () => {
       .filter((line) => /^const [\w$]+ = [\w$.]+\(/.test(line) && !line.includes('/*@__PURE__*/'));
     expect(unmarked).toEqual([]);
     expect(out).not.toMatch(/extends React\./);
-    expect(out).toMatch(/^import React, \{ Component as Component\$ionic, PureComponent as PureComponent\$ionic,/m);
+    expect(out).toMatch(
+      /^import React, \{ Component as Component\$ionic, PureComponent as PureComponent\$ionic,/m,
+    );
     // The wrappers are still all there.
     expect(out.match(/createComponent\(/g)?.length).toBe(ionicReact.match(/createComponent\(/g)?.length);
   });
@@ -32,5 +43,70 @@ describe('Ionic tree shaking', () => {
     ['/x/src/main.tsx', true],
   ])('%s has side effects: %s', (id, expected) => {
     expect(ionicSideEffects(id)).toBe(expected);
+  });
+});
+
+describe('one module per plain wrapper and per icon', () => {
+  const wrappers = plainWrappers(ionicReact);
+  const icons = iconTable(
+    readFileSync(
+      join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs'),
+      'utf8',
+    ),
+  );
+
+  it('finds the plain wrappers with their element and events, and none of the routing or overlay ones', () => {
+    const input = wrappers.get('IonInput') as Wrapper;
+    expect(input.tagName).toBe('ion-input');
+    expect(input.events.replace(/\s+/g, ' ')).toBe(
+      "{ onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' }",
+    );
+    expect(wrappers.get('IonContent')?.tagName).toBe('ion-content');
+    for (const special of [
+      'IonButton',
+      'IonItem',
+      'IonCard',
+      'IonModal',
+      'IonPopover',
+      'IonPage',
+      'IonIcon',
+      'IonApp',
+    ])
+      expect(wrappers.has(special)).toBe(false);
+    expect(wrappers.size).toBeGreaterThan(60);
+    expect(wrapperModule('IonInput', wrappers.get('IonInput') as Wrapper)).toContain(
+      "from '@ionic/core/components/ion-input.js'",
+    );
+  });
+
+  it('reads every icon with its data URL', () => {
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get('shareSocialOutline')).toMatch(/^"data:image\/svg\+xml;utf8,<svg /);
+  });
+
+  it('sends plain wrappers and icons to their own modules and keeps the rest, renamed or not', () => {
+    const code = [
+      'import {',
+      '  IonButton,',
+      '  IonContent as Content,',
+      '  IonPage,',
+      "} from '@ionic/react';",
+      "import { arrowBack, shareSocial as share } from 'ionicons/icons';",
+      "import { useState } from 'react';",
+    ].join('\n');
+    expect(splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()))).toBe(
+      [
+        "import { IonButton, IonPage } from '@ionic/react';",
+        "import { IonContent as Content } from 'tide-ionic:IonContent';",
+        "import { arrowBack } from 'tide-ionicon:arrowBack';",
+        "import { shareSocial as share } from 'tide-ionicon:shareSocial';",
+        "import { useState } from 'react';",
+      ].join('\n'),
+    );
+    expect(splitImports("import { useState } from 'react';", new Set(wrappers.keys()), new Set())).toBeNull();
+    // The later screens take the rest from the second copy of the package.
+    expect(splitImports("import { IonModal } from '@ionic/react';", new Set(), new Set(), 'copy')).toBe(
+      "import { IonModal } from 'copy';",
+    );
   });
 });

@@ -1,12 +1,20 @@
-// Lets the build keep only the Ionic components the app renders. Ionic's custom-element build
-// defines a component when its React wrapper is first rendered, but the React package's single
-// module holds a few top-level calls and class heritages that the bundler must treat as effects,
-// which pin every wrapper, and with it every component, into the bundle. The plugin marks those
-// calls pure and reads the React base classes through named imports; the module-side-effects hook
-// lets unused component modules drop out whole.
+// Lets the build keep only the Ionic components the app renders, each in the chunk of the screens
+// that render it. Ionic's custom-element build defines a component when its React wrapper is first
+// rendered, but the React package's single module holds a few top-level calls and class heritages
+// that the bundler must treat as effects, which pin every wrapper, and with it every component,
+// into the bundle. The plugin marks those calls pure and reads the React base classes through named
+// imports; the module-side-effects hook lets unused component modules drop out whole.
+//
+// One module for all wrappers (and one for all icons) would still put every component used by any
+// screen into the chunk of the first screen, so the app's imports of the plain wrappers and of the
+// icons are split into one small module each, made from the package's own definitions.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
-const ionicModules = /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components|@stencil\/react-output-target)\//;
+const ionicModules =
+  /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components|@stencil\/react-output-target)\//;
 
 /** False for the Ionic modules whose only effect is defining what they export. */
 export function ionicSideEffects(id: string): boolean {
@@ -17,14 +25,18 @@ const reactImport = 'import React, {';
 
 /** The rewrite of `@ionic/react`'s module; exported for its test. */
 export function markIonicReactPure(code: string): string {
-  if (!code.includes(reactImport)) throw new Error('@ionic/react: the React import has changed; review the tree-shaking rewrite');
+  if (!code.includes(reactImport))
+    throw new Error('@ionic/react: the React import has changed; review the tree-shaking rewrite');
   return code
     .replace(
       /^(const [\w$]+ = )(?=(?:React\.createContext|React\.memo|createForwardRef|createReactComponent)\()/gm,
       '$1/*@__PURE__*/ ',
     )
     .replace(/extends React\.(Component|PureComponent)\b/g, 'extends $1$$ionic')
-    .replace(reactImport, `${reactImport} Component as Component$ionic, PureComponent as PureComponent$ionic,`);
+    .replace(
+      reactImport,
+      `${reactImport} Component as Component$ionic, PureComponent as PureComponent$ionic,`,
+    );
 }
 
 export function ionicTreeShaking(): Plugin {
@@ -32,8 +44,130 @@ export function ionicTreeShaking(): Plugin {
     name: 'tide-ionic-tree-shaking',
     apply: 'build',
     transform(code, id) {
-      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js(\?.*)?$/.test(id)) return null;
       return { code: markIonicReactPure(code), map: null };
+    },
+  };
+}
+
+const wrapperPattern =
+  /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([^']+)',\s*elementClass: \1\$1,[\s\S]*?events: (\{[^}]*\}),\s*defineCustomElement: [\w$]+\s*\}\);/g;
+
+export interface Wrapper {
+  tagName: string;
+  /** The React event props and the element's events, as the package maps them. */
+  events: string;
+}
+
+/** The plain wrappers of `@ionic/react` (a custom element and its events, nothing else). */
+export function plainWrappers(ionicReact: string): Map<string, Wrapper> {
+  const found = new Map<string, Wrapper>();
+  for (const [, name, tagName, events] of ionicReact.matchAll(wrapperPattern))
+    found.set(name as string, { tagName: tagName as string, events: events as string });
+  return found;
+}
+
+export function wrapperModule(name: string, wrapper: Wrapper): string {
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${wrapper.tagName}.js';`,
+    `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${wrapper.tagName}', elementClass: Element, react: React, events: ${wrapper.events}, defineCustomElement });`,
+  ].join('\n');
+}
+
+/** Every icon of `ionicons/icons` and its data URL. */
+export function iconTable(icons: string): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const [, name, value] of icons.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+    table.set(name as string, value as string);
+  return table;
+}
+
+const importPattern = /import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/react|ionicons\/icons)\2;?/g;
+
+/**
+ * Sends the app's imports of plain wrappers and of icons to one module each; everything else keeps
+ * coming from the package. Null when `code` imports none of them.
+ */
+export function splitImports(
+  code: string,
+  wrappers: ReadonlySet<string>,
+  icons: ReadonlySet<string>,
+  rest = '@ionic/react',
+): string | null {
+  let changed = false;
+  const out = code.replace(importPattern, (whole, list: string, _quote: string, from: string) => {
+    const kept: string[] = [];
+    const split: string[] = [];
+    for (const raw of list.split(',')) {
+      const spec = raw.trim();
+      if (spec === '') continue;
+      const imported = spec.split(/\s+as\s+/)[0] as string;
+      const own = from === '@ionic/react' ? wrappers.has(imported) : icons.has(imported);
+      if (own)
+        split.push(
+          `import { ${spec} } from '${from === '@ionic/react' ? 'tide-ionic' : 'tide-ionicon'}:${imported}';`,
+        );
+      else kept.push(spec);
+    }
+    const target = from === '@ionic/react' ? rest : from;
+    if (split.length === 0 && target === from) return whole;
+    changed = true;
+    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '${target}';`] : []), ...split].join(
+      '\n',
+    );
+  });
+  return changed ? out : null;
+}
+
+/**
+ * The modules of the first load: the splash, the login screen and what they use. The other screens
+ * take the package's overlays and routing wrappers (sheets, menus, cards, items) from a second copy
+ * of its module, which loads with them. The copies share no state the app relies on: the app keeps
+ * its own navigator and uses no overlay hooks.
+ */
+const firstScreens =
+  /\/src\/(main\.tsx|ui\/(splash_screen|login_screen)\/|ui\/(dialogs|tide_log_app|navigator|update_prompt|services_context|lazy_screen)\.)/;
+const laterCopy = 'tide-ionic-react-screens';
+
+export function ionicPerComponent(): Plugin {
+  const require = createRequire(import.meta.url);
+  let wrappers: Map<string, Wrapper> | null = null;
+  let icons: Map<string, string> | null = null;
+  const tables = () => {
+    wrappers ??= plainWrappers(readFileSync(require.resolve('@ionic/react'), 'utf8'));
+    icons ??= iconTable(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
+    return { wrappers, icons };
+  };
+  return {
+    name: 'tide-ionic-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === laterCopy) return `${require.resolve('@ionic/react')}?${laterCopy}`;
+      return id.startsWith('tide-ionic:') || id.startsWith('tide-ionicon:') ? `\0${id}` : null;
+    },
+    load(id) {
+      const { wrappers, icons } = tables();
+      if (id.endsWith(`?${laterCopy}`)) return readFileSync(id.slice(0, -laterCopy.length - 1), 'utf8');
+      if (id.startsWith('\0tide-ionic:')) {
+        const name = id.slice('\0tide-ionic:'.length);
+        return wrapperModule(name, wrappers.get(name) as Wrapper);
+      }
+      if (id.startsWith('\0tide-ionicon:')) {
+        const name = id.slice('\0tide-ionicon:'.length);
+        return `export const ${name} = ${icons.get(name)};`;
+      }
+      return null;
+    },
+    transform(code, id) {
+      if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|tsx)$/.test(id)) return null;
+      if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
+      const { wrappers, icons } = tables();
+      const rest = firstScreens.test(id) ? '@ionic/react' : laterCopy;
+      const out = splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()), rest);
+      return out === null ? null : { code: out, map: null };
     },
   };
 }

@@ -1,20 +1,23 @@
 // The three ways a screen talks to the inspector: a short bottom message, a message to read, a question.
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+// The dialog components load with their first use, not with the first screen.
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 let currentToast: HTMLIonToastElement | null = null;
 let toastGeneration = 0;
 
 /** Replaces whatever short message is showing with `message`; returns at once. */
 export function toast(message: string): void {
-  defineToast();
   const generation = ++toastGeneration;
   const previous = currentToast;
   currentToast = null;
   void previous?.dismiss();
-  void toastController
-    .create({ message, duration: 2500, position: 'bottom', cssClass: 'tide-toast' })
+  void defineToast()
+    .then(() =>
+      toastController.create({ message, duration: 2500, position: 'bottom', cssClass: 'tide-toast' }),
+    )
     .then(async (el) => {
       // A newer message came while this one was being made: it never shows.
       if (generation !== toastGeneration) return;
@@ -29,7 +32,7 @@ export function toast(message: string): void {
 
 /** A message with one "OK"; completes when the dialog closes (OK, a tap outside or Back). */
 export async function showMessage(message: string): Promise<void> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     message,
     buttons: [{ text: 'OK', role: 'confirm' }],
@@ -45,7 +48,7 @@ export async function showMessage(message: string): Promise<void> {
  * false; the negative button has the focus.
  */
 export async function confirm(message: string, yes = 'Yes', no = 'No'): Promise<boolean> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     message,
     backdropDismiss: false,

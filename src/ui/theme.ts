@@ -67,7 +67,7 @@ export const statusPalette = {
 
 export function buildTheme(brightness: Brightness): Theme {
   // Generated from the seed colour ahead of time (theme_scheme.ts), so the generator stays out of the app.
-  const colors = themeColors[brightness];
+  const colors: ThemeColors = themeColors[brightness];
   const status = statusPalette[brightness];
   const cssVariables: Record<string, string> = {
     ...ionicColor('primary', colors.primary, colors.onPrimary),
