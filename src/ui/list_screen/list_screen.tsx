@@ -82,6 +82,9 @@ export function ListScreen() {
   const [content, setContent] = useState<ListContent | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // A menu that is still leaving must have left before it opens again, or its late "closed" would
+  // close the new one.
+  const menuLeft = useRef<{ done: Promise<void>; resolve: () => void } | null>(null);
   const filtersNow = useRef(filters);
   const pageRef = useRef<HTMLElement>(null);
   const refreshes = useRef(0);
@@ -256,8 +259,11 @@ export function ListScreen() {
               aria-haspopup="menu"
               aria-expanded={menuOpen}
               onClick={(event) => {
-                setMenuEvent(event.nativeEvent);
-                setMenuOpen(true);
+                const opener = event.nativeEvent;
+                void (menuLeft.current?.done ?? Promise.resolve()).then(() => {
+                  setMenuEvent(opener);
+                  setMenuOpen(true);
+                });
               }}
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -271,7 +277,16 @@ export function ListScreen() {
         side="bottom"
         alignment="end"
         className="tide-list-menu"
-        onDidDismiss={() => setMenuOpen(false)}
+        onWillDismiss={() => {
+          let resolve = () => undefined as void;
+          const done = new Promise<void>((r) => (resolve = r));
+          menuLeft.current = { done, resolve };
+          setMenuOpen(false);
+        }}
+        onDidDismiss={() => {
+          menuLeft.current?.resolve();
+          menuLeft.current = null;
+        }}
       >
         <div role="menu" aria-label="Menu" className="tide-menu">
           <div role="menuitem" aria-disabled="true" className="tide-menu-user">
