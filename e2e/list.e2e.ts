@@ -62,8 +62,14 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
   await dashboard.close();
 
   await expect(banner).toBeVisible();
-  await banner.getByRole('button', { name: 'Check again' }).click();
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/mobile/provisioning')) asked++;
+  });
+  // A double tap asks once.
+  await banner.getByRole('button', { name: 'Check again' }).dblclick();
   await expect(banner).toHaveCount(0);
+  expect(asked).toBe(1);
 });
 
 test('"New vessel" refuses without a fix and with an 11-second-old one, and stores one made with a fresh fix', async ({
