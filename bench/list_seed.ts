@@ -2,6 +2,7 @@
 import { InspectionProgress } from '../src/data/inspection_progress.ts';
 import { InspectionRepository } from '../src/data/inspection_repository.ts';
 import { InspectionStatus, Session } from '../src/data/models.ts';
+import { createMemoryFiles } from '../src/platform/files/memory.ts';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sqlite/contract.ts';
 import { defaultFilters } from '../src/ui/list_screen/list_filters.ts';
 import { loadList } from '../src/ui/list_screen/list_data.ts';
@@ -78,7 +79,8 @@ async function perCardRefresh(repository: InspectionRepository) {
 
 /** Runs the three reads in turn, `warmups` + `runs` times each, and answers their medians. */
 export async function measure(db: SqlDatabase, runs = 9, warmups = 2): Promise<Figures> {
-  const repository = new InspectionRepository(db);
+  // The list reads no files.
+  const repository = new InspectionRepository(db, createMemoryFiles().documents);
   const times = { select: [] as number[], refresh: [] as number[], perCard: [] as number[] };
   let cards = 0;
   for (let i = 0; i < warmups + runs; i++) {

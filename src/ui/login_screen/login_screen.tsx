@@ -5,7 +5,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutlin
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
-import { ListScreen } from '../list_screen/list_screen.tsx';
+import { homeScreen } from '../home_screen.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
@@ -63,7 +63,7 @@ export function LoginScreen() {
     if (result.notice !== null) await showMessage(result.notice);
     if (!screen.isShown()) return;
     // Bottom messages are app-wide: the sync's answer below shows over the list.
-    void nav.replace(<ListScreen />, 'normal');
+    void nav.replace(homeScreen(), 'normal');
     if (!session.offline) {
       const summary = await services.masterData().sync();
       if (!summary.reached) toast(summary.message);
