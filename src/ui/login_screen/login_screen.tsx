@@ -108,7 +108,7 @@ export function LoginScreen() {
             className="tide-filled tide-login-field"
             label="Username"
             labelPlacement="floating"
-            fill="solid"
+            fill="outline"
             value={username}
             autocapitalize="characters"
             autocorrect={false}
@@ -131,7 +131,7 @@ export function LoginScreen() {
             className="tide-filled tide-login-field"
             label="Password"
             labelPlacement="floating"
-            fill="solid"
+            fill="outline"
             type={showPassword ? 'text' : 'password'}
             value={password}
             autocapitalize="off"
