@@ -335,5 +335,11 @@ test("an office user sees every inspector's cards and the office notes; an inspe
   await expect(sheet.getByRole('heading', { name: "What's new" })).toBeVisible();
   await expect(sheet.getByRole('listitem')).toHaveCount(11);
   await expect(sheet.getByText('For admins and the office')).toHaveCount(0);
-  await closeWhatsNew(page);
+  // Once it has risen, a tap above the sheet closes it too.
+  await page.waitForFunction(() => {
+    const root = document.querySelector('ion-modal.tide-whats-new')?.shadowRoot;
+    return root !== null && root !== undefined && root.getAnimations().every((a) => a.playState !== 'running');
+  });
+  await page.mouse.click(200, 40);
+  await expect(sheet).toHaveCount(0);
 });

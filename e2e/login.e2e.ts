@@ -156,3 +156,31 @@ test('a server answering 500 or garbage: the texts, and the screen usable again;
   await closeWhatsNew(page);
   expect(verifies).toBe(1);
 });
+
+test('master data: the download on the login screen, the sync after sign-in reporting over the list, the menu', async ({
+  page,
+  office,
+}) => {
+  await page.goto('/');
+  await loginScreen(page);
+  const suppliers = office.store.suppliers().length;
+  await page.getByRole('button', { name: 'Download suppliers and vessels' }).click();
+  await expect(page.getByText('Downloading suppliers, purchase orders and vessels…')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Updated: ${suppliers} suppliers, \\d+ purchase orders\\.$`))).toBeVisible();
+
+  // The sync that follows the sign-in cannot reach the lists: its message shows over the list.
+  office.setFaults((ctx) =>
+    ctx.phase === 'request' && (ctx.path === '/api/suppliers' || ctx.path === '/api/purchase-orders')
+      ? { type: 'status', status: 503 }
+      : null,
+  );
+  await signIn(page, inspector, { whatsNew: false });
+  await expect(page.getByText('Could not reach the server. Working offline.')).toBeVisible();
+  await closeWhatsNew(page);
+
+  office.setFaults(null);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Download suppliers and vessels' }).click();
+  await expect(page.getByText('Downloading suppliers, purchase orders and vessels…')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Updated: ${suppliers} suppliers, \\d+ purchase orders\\.$`))).toBeVisible();
+});
