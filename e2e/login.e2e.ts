@@ -22,6 +22,14 @@ test('a wrong password, then the right one: the message, then the list with the 
   // The cursor stayed at the end: what is typed next follows.
   await usernameField(page).pressSequentially('cruz');
   await expect(usernameField(page)).toHaveValue('JDELACRUZ');
+  // Typed in the middle, the cursor stays after the new letter.
+  await usernameField(page).press('Home');
+  await usernameField(page).pressSequentially('ab');
+  await expect(usernameField(page)).toHaveValue('ABJDELACRUZ');
+  await usernameField(page).press('Delete');
+  await expect(usernameField(page)).toHaveValue('ABDELACRUZ');
+  await usernameField(page).fill('jdelacruz');
+  await expect(usernameField(page)).toHaveValue('JDELACRUZ');
   await passwordField(page).fill('not-the-password');
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Show password' }).click();

@@ -117,8 +117,12 @@ export function LoginScreen() {
             enterkeyhint="next"
             onKeyDown={onUsernameKey}
             onIonInput={(event) => {
-              const input = (event.target as HTMLElement).querySelector('input');
+              const field = event.target as HTMLIonInputElement;
+              const input = field.querySelector('input');
               const text = input ? UpperCaseFormatter.apply(input) : (event.detail.value ?? '').toUpperCase();
+              // The field's own value too, at once: left in lower case it would write itself back
+              // into the input and throw the cursor to the end.
+              field.value = text;
               texts.current.username = text;
               setUsername(text);
             }}
