@@ -8,6 +8,8 @@ import { sessionStore } from '../data/current_session.ts';
 import type { Session } from '../data/models.ts';
 import type { AppShell } from '../platform/app_shell/contract.ts';
 import { appShell } from '../platform/app_shell/index.ts';
+import type { CameraPlatform } from '../platform/camera/contract.ts';
+import { camera } from '../platform/camera/index.ts';
 import type { Clipboard } from '../platform/clipboard/contract.ts';
 import { clipboard } from '../platform/clipboard/index.ts';
 import type { DevicePlatform } from '../platform/device/contract.ts';
@@ -44,6 +46,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   appShell: AppShell;
+  camera: CameraPlatform;
 }
 
 /** The platform this build runs on. */
@@ -58,6 +61,7 @@ export function defaultPlatform(): Platform {
     share,
     clipboard,
     appShell,
+    camera,
   };
 }
 
