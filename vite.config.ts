@@ -31,6 +31,8 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/app',
       'comlink',
+      'ionicons/icons',
+      'react-zoom-pan-pinch',
     ],
   },
   worker: { format: 'es' },

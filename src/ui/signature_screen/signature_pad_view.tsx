@@ -66,8 +66,6 @@ export function SignaturePad({ ref, label }: { ref: Ref<SignaturePadHandle>; lab
       // Gives the pixels back at once.
       canvas.width = canvas.height = 0;
     };
-    // redraw reads refs only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // In the pad's own units: CSS pixels from the inner top left corner.
