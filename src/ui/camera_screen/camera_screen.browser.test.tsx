@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../app.css';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { GpsService, type GpsClock } from '../../core/gps_service.ts';
 import { ChamberLevel } from '../../data/models.ts';
@@ -57,6 +57,8 @@ interface Rig {
 }
 
 let current: Mounted | null = null;
+
+beforeAll(() => commands.setCameraPermission(true));
 
 afterEach(async () => {
   for (const el of document.querySelectorAll<HTMLIonAlertElement>('ion-alert')) await el.dismiss();
