@@ -37,7 +37,11 @@ const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({
   executablePath: requireChromium(),
   headless: true,
-  args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+  args: [
+    ...chromiumArgs,
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${cameraFile}`,
+  ],
 });
 
 interface State {
@@ -47,7 +51,10 @@ interface State {
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions: ['camera'] });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['camera'],
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`http://127.0.0.1:${port}/bench/camera_page.html`);
@@ -57,20 +64,29 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Runtime.enable');
-  const state = () => page.evaluate(() => (globalThis as unknown as { benchState: () => State }).benchState());
+  const state = () =>
+    page.evaluate(() => (globalThis as unknown as { benchState: () => State }).benchState());
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     // Byte arrays live outside the JS heap: their backing stores are counted apart.
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-    return { used: get('JSHeapUsedSize'), buffers: usage.backingStorageSize ?? Number.NaN, nodes: get('Nodes') };
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return {
+      used: get('JSHeapUsedSize'),
+      buffers: usage.backingStorageSize ?? Number.NaN,
+      nodes: get('Nodes'),
+    };
   };
   // Taps and waits from inside the page, so that no driver machinery grows in the page's heap.
   const tap = (name: string) =>
     page.evaluate((label) => {
       const button = [...document.querySelectorAll<HTMLElement>('button, ion-button')].find(
-        (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label && !b.hasAttribute('disabled'),
+        (b) =>
+          (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label && !b.hasAttribute('disabled'),
       );
       if (!button) return false;
       button.click();
@@ -107,7 +123,9 @@ try {
       `array buffers first ${mb(first.buffers)}, last ${mb(last.buffers)}; DOM nodes first ${first.nodes}, last ${last.nodes}`,
   );
   const sorted = [...times].sort((a, b) => a - b);
-  console.log(`one shot (shutter to the next live preview), median ${sorted[sorted.length >> 1]!.toFixed(0)} ms`);
+  console.log(
+    `one shot (shutter to the next live preview), median ${sorted[sorted.length >> 1]!.toFixed(0)} ms`,
+  );
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -63,7 +63,11 @@ createRoot(host).render(
   </ServicesProvider>,
 );
 let n = 1;
-const shot = () => ({ title: `Chamber ${n}`, stamp: `Chamber ${n} Port - Full`, subtitle: `Full photos · ${n}` });
+const shot = () => ({
+  title: `Chamber ${n}`,
+  stamp: `Chamber ${n} Port - Full`,
+  subtitle: `Full photos · ${n}`,
+});
 void CameraScreen.open(
   nav,
   shot(),
@@ -77,6 +81,10 @@ void CameraScreen.open(
 );
 
 Object.assign(globalThis, {
-  benchState: () => ({ kept, stills, preview: (document.querySelector('video') as HTMLVideoElement | null)?.videoWidth }),
+  benchState: () => ({
+    kept,
+    stills,
+    preview: (document.querySelector('video') as HTMLVideoElement | null)?.videoWidth,
+  }),
   benchReady: true,
 });

@@ -34,7 +34,9 @@ describe('linesFor', () => {
   const fix = new GpsFix(14.512345, 120.987654, 4.5, new Date(Date.UTC(2024, 5, 10, 6, 3, 9)));
 
   it('prints time, position, vessel and trip, then the caption, from the fix of the shutter', () => {
-    expect(linesFor({ title: 'Chamber 1 Port', stamp: 'Chamber 1 Port · Full' }, fix, ' 17 ', 'MV TALA')).toEqual([
+    expect(
+      linesFor({ title: 'Chamber 1 Port', stamp: 'Chamber 1 Port · Full' }, fix, ' 17 ', 'MV TALA'),
+    ).toEqual([
       '2024-06-10 14:03:09',
       '14.512345, 120.987654  +/-5 m',
       'MV TALA - Trip 17',
