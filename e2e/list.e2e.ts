@@ -40,6 +40,8 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
 }) => {
   await startApp(page);
   await signIn(page);
+  // The app bar is flat, with no shadow under it.
+  await expect(page.getByTestId('list').locator('ion-header')).toHaveCSS('box-shadow', 'none');
   const banner = page.getByRole('status', { name: 'Phone approval' });
   await expect(banner).toContainText('This phone is waiting for approval.');
   const code = (await deviceIdOf(page)).slice(-6).toUpperCase();

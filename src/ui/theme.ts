@@ -114,6 +114,7 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-surface-container-lowest': colors.surfaceContainerLowest,
     '--tide-surface-container-low': colors.surfaceContainerLow,
     '--tide-surface-container': colors.surfaceContainer,
+    '--tide-surface-container-high': colors.surfaceContainerHigh,
     '--tide-outline': colors.outline,
     '--tide-outline-variant': colors.outlineVariant,
     '--tide-on-surface-variant': colors.onSurfaceVariant,
