@@ -246,7 +246,10 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
   await startApp(page, stages.map((s) => s.seed));
   await signIn(page);
   await expect(page.getByText('1 waiting to send', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
+  const send = page.getByRole('button', { name: 'Send', exact: true });
+  await expect(send).toBeVisible();
+  // A filled button, as tall as every other one.
+  expect((await send.boundingBox())?.height).toBeGreaterThanOrEqual(52);
   await chip(page, 'Sent').click();
   for (const stage of stages) {
     const c = card(page, stage.title);
