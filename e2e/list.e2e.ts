@@ -265,9 +265,12 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
   // The office has no report of an inspection it never received.
   await card(page, 'MV HALO · Trip 6').getByRole('button', { name: 'Share report' }).click();
   await expect(page.getByText('Getting the report…')).toBeVisible();
-  await expect(
-    page.getByText("The report isn't ready on the server yet. Try again in a few minutes."),
-  ).toBeVisible();
+  const notReady = page.getByText("The report isn't ready on the server yet. Try again in a few minutes.");
+  await expect(notReady).toBeVisible();
+  // The bottom message sits above "New vessel" rather than over it.
+  const fab = await page.getByRole('button', { name: 'New vessel', exact: true }).boundingBox();
+  const message = await page.locator('ion-toast .toast-wrapper').filter({ has: notReady }).boundingBox();
+  expect(message && fab && message.y + message.height).toBeLessThanOrEqual(fab?.y ?? 0);
 });
 
 test('the filter chips are saved across a reload; all three off show "No inspections to show."', async ({

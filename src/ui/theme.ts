@@ -118,6 +118,8 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-outline': colors.outline,
     '--tide-outline-variant': colors.outlineVariant,
     '--tide-on-surface-variant': colors.onSurfaceVariant,
+    '--tide-inverse-surface': colors.inverseSurface,
+    '--tide-inverse-on-surface': colors.inverseOnSurface,
     '--tide-primary-container': colors.primaryContainer,
     '--tide-on-primary-container': colors.onPrimaryContainer,
     '--tide-ok': status.ok,
