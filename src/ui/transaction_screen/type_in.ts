@@ -1,0 +1,45 @@
+// The free-text dialog: one auto-focused field, Cancel and OK; the keyboard's done key answers too.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+/** How the keyboard capitalises: all capitals (the answer is upper-cased) or sentences. */
+export type Caps = 'characters' | 'sentences';
+
+/** The typed answer trimmed; none when cancelled or empty. */
+export function typedAnswer(text: string | null | undefined, caps: Caps): string | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  return caps === 'characters' ? trimmed.toUpperCase() : trimmed;
+}
+
+export async function typeInDialog(title: string, hint: string, caps: Caps = 'characters'): Promise<string | null> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    cssClass: 'tide-type-in',
+    inputs: [
+      {
+        name: 'value',
+        type: 'text',
+        placeholder: hint,
+        attributes: { autocapitalize: caps, enterkeyhint: 'done', 'aria-label': title },
+      },
+    ],
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'OK', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const input = alert.querySelector<HTMLInputElement>('input');
+  input?.focus();
+  input?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void alert.dismiss({ values: { value: input.value } }, 'confirm');
+    }
+  });
+  const { data, role } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+  if (role !== 'confirm') return null;
+  return typedAnswer(data?.values?.value, caps);
+}
