@@ -44,13 +44,11 @@ export function PickerSheet({
   const [query, setQuery] = useState('');
   const inset = useKeyboardInset();
   const [shown, setShown] = useState<SheetRequest | null>(request);
-  // Keep drawing the last request while the sheet slides away.
-  useEffect(() => {
-    if (request) {
-      setShown(request);
-      setQuery('');
-    }
-  }, [request]);
+  // A new request starts with an empty search; the last one stays drawn while the sheet slides away.
+  if (request && request !== shown) {
+    setShown(request);
+    setQuery('');
+  }
   const sheet = request ?? shown;
   const rows = sheet ? filterItems(sheet.items, query) : [];
   return (
