@@ -2,7 +2,7 @@
 // that filters as the inspector types, and always a last row to type a value that is not listed.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
 import { checkmark, create } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { SheetRequest } from './transaction_state.ts';
 import { othersAnswer } from './transaction_state.ts';
 
@@ -50,13 +50,26 @@ export function PickerSheet({
     setQuery('');
   }
   const sheet = request ?? shown;
+  const modal = useRef<HTMLIonModalElement>(null);
+  // The answer goes out once the sheet is fully gone, so that what follows (the typing dialog)
+  // keeps the focus it takes.
+  const chosen = useRef<string | null>(null);
+  const choose = (answer: string) => {
+    chosen.current = answer;
+    void modal.current?.dismiss();
+  };
   const rows = sheet ? filterItems(sheet.items, query) : [];
   return (
     <IonModal
       isOpen={request !== null}
       className="tide-picker-sheet"
       style={{ '--tide-keyboard': `${inset}px` } as React.CSSProperties}
-      onDidDismiss={() => onAnswer(null)}
+      ref={modal}
+      onDidDismiss={() => {
+        const answer = chosen.current;
+        chosen.current = null;
+        onAnswer(answer);
+      }}
       aria-label={sheet?.title}
     >
       {sheet && (
@@ -76,14 +89,14 @@ export function PickerSheet({
           <IonContent className="tide-picker-sheet-list">
             <IonList lines="full">
               {rows.map((item) => (
-                <IonItem key={item} button detail={false} onClick={() => onAnswer(item)}>
+                <IonItem key={item} button detail={false} onClick={() => choose(item)}>
                   <IonLabel className="ion-text-wrap">{item}</IonLabel>
                   {item === sheet.current && (
                     <IonIcon slot="end" icon={checkmark} color="primary" aria-label="Chosen" />
                   )}
                 </IonItem>
               ))}
-              <IonItem button detail={false} onClick={() => onAnswer(othersAnswer)}>
+              <IonItem button detail={false} onClick={() => choose(othersAnswer)}>
                 <IonIcon slot="start" icon={create} aria-hidden="true" />
                 <IonLabel>Not in the list — type it</IonLabel>
               </IonItem>

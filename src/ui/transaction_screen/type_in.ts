@@ -33,6 +33,10 @@ export async function typeInDialog(title: string, hint: string, caps: Caps = 'ch
   await alert.present();
   const input = alert.querySelector<HTMLInputElement>('input');
   input?.focus();
+  // An overlay that just closed may hand the focus back to its opener a moment later.
+  requestAnimationFrame(() => {
+    if (input && !alert.contains(document.activeElement)) input.focus();
+  });
   input?.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') {
       event.preventDefault();
