@@ -44,8 +44,8 @@ import { formatGps, formatStamp } from '../../core/formats.ts';
 import type { GpsFix } from '../../core/gps_service.ts';
 import { Store } from '../../core/store.ts';
 import { InspectionProgress } from '../../data/inspection_progress.ts';
-import { InspectionRepository } from '../../data/inspection_repository.ts';
-import { LookupRepository, type Vessel } from '../../data/lookup_repository.ts';
+import type { InspectionRepository } from '../../data/inspection_repository.ts';
+import type { LookupRepository, Vessel } from '../../data/lookup_repository.ts';
 import {
   InspectionStatus,
   Round,
@@ -166,9 +166,8 @@ export class TransactionScreenState {
     this.services = context.services;
     this.nav = context.nav;
     this.screen = context.screen;
-    const db = context.services.database.db;
-    this.repository = new InspectionRepository(db, context.services.platform.files.documents);
-    this.lookups = new LookupRepository(db);
+    this.repository = context.services.inspections();
+    this.lookups = context.services.lookups();
   }
 
   // --- observing -------------------------------------------------------------------------------
