@@ -162,7 +162,14 @@ describe('tabs, bottom bar and trip-type question', () => {
       ['Arrival', 'Empty 1/12', 'Full 0/1', 'Finish'],
       'Go to Full photos',
     ],
-    [TripType.loading, arrival, ['VesselApproach'], Page.finish, ['Arrival', 'Empty 0/12', 'Full', 'Finish'], 'Submit report'],
+    [
+      TripType.loading,
+      arrival,
+      ['VesselApproach'],
+      Page.finish,
+      ['Arrival', 'Empty 0/12', 'Full', 'Finish'],
+      'Submit report',
+    ],
   ])('%s %#', (tripType, init, keys, page, labels, bottom) => {
     const p = new InspectionProgress(inspection({ tripType, ...init }), photos(keys), new Map());
     expect(tabs(p).map((t) => shownTabLabel(t, t.page === page))).toEqual(labels);

@@ -83,7 +83,13 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
         enabled={enabled}
         onTap={() => void state.pickPo()}
       />
-      <TextField state={state} input="location" label="Location (optional)" icon={location} enabled={enabled} />
+      <TextField
+        state={state}
+        input="location"
+        label="Location (optional)"
+        icon={location}
+        enabled={enabled}
+      />
       {!locked && (
         <div className="tide-area-line">
           <span role="status">{areaStatus(state.lookingUpArea, inspection.areaId, inspection.areaKind)}</span>

@@ -10,7 +10,8 @@ function upperCase(field: NativeField | undefined | null, value: string): string
   if (field && field.value !== upper) {
     const { selectionStart, selectionEnd } = field;
     field.value = upper;
-    if (selectionStart !== null && selectionEnd !== null) field.setSelectionRange(selectionStart, selectionEnd);
+    if (selectionStart !== null && selectionEnd !== null)
+      field.setSelectionRange(selectionStart, selectionEnd);
   }
   return upper;
 }

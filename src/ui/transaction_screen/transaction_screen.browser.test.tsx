@@ -125,7 +125,9 @@ describe('TransactionScreen', () => {
     await pickInSheet('Bayfill Aggregates Inc.');
     await click(/^Vessel/);
     await until(() => sheetRows().length > 0);
-    expect(text() + document.querySelector('ion-modal')?.textContent).toContain('Vessels of Bayfill Aggregates Inc.');
+    expect(text() + document.querySelector('ion-modal')?.textContent).toContain(
+      'Vessels of Bayfill Aggregates Inc.',
+    );
     expect(sheetRows()).toEqual(['MV Dolphin', 'MV Seahorse', 'Not in the list — type it']);
     await pickInSheet('MV Seahorse');
     expect(text()).toContain('Capacity 850.50 cubic meters');
@@ -138,14 +140,14 @@ describe('TransactionScreen', () => {
     await tab('Full 0/20').click();
     await expect.element(tab(/^Full/)).toHaveAttribute('aria-selected', 'true');
     const after = await s.repository.get(s.id);
-    expect([after?.supplierName, after?.vesselName, after?.vesselId, after?.totalVolume, after?.poNumber, after?.chamberCount]).toEqual([
-      'Bayfill Aggregates Inc.',
-      'MV Seahorse',
-      2,
-      850.5,
-      'PO-1002',
-      10,
-    ]);
+    expect([
+      after?.supplierName,
+      after?.vesselName,
+      after?.vesselId,
+      after?.totalVolume,
+      after?.poNumber,
+      after?.chamberCount,
+    ]).toEqual(['Bayfill Aggregates Inc.', 'MV Seahorse', 2, 850.5, 'PO-1002', 10]);
     expect(await s.repository.chamberRowsFor('mv seahorse')).toBe(10);
   });
 
@@ -199,12 +201,12 @@ describe('TransactionScreen', () => {
     await tab(/^Arrival/).click();
     await until(() => text().includes('Chambers per side'));
     const loading = () =>
-      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent?.includes('Loading at quarry'));
+      [...document.querySelectorAll('ion-segment-button')].find((b) =>
+        b.textContent?.includes('Loading at quarry'),
+      );
     await act(async () => (loading() as HTMLElement).click());
     await until(() => !!document.querySelector('ion-alert'));
-    expect(document.querySelector('ion-alert')?.textContent).toContain(
-      'Change to "Loading at quarry"?',
-    );
+    expect(document.querySelector('ion-alert')?.textContent).toContain('Change to "Loading at quarry"?');
     await alertButton('Cancel');
     expect(text()).toContain('The vessel arrives full.');
     expect(document.querySelector('ion-segment')?.value).toBe('unloading');
@@ -216,7 +218,7 @@ describe('TransactionScreen', () => {
     expect((await s.repository.get(s.id))?.tripType).toBe(TripType.loading);
   });
 
-  it('leaving an untouched new inspection removes it; one with a trip number stays', async () => {
+  it('leaving an untouched new inspection removes it', async () => {
     const s = await setup();
     await until(() => text().includes('Trip number'));
     await click('Back');
@@ -225,7 +227,9 @@ describe('TransactionScreen', () => {
   });
 
   it('a submitted inspection is locked: banner, no bottom bar, disabled controls', async () => {
-    await setup({ status: InspectionStatus.ready, vesselName: 'MV DOLPHIN', tripId: '7' }, ['VesselApproach']);
+    await setup({ status: InspectionStatus.ready, vesselName: 'MV DOLPHIN', tripId: '7' }, [
+      'VesselApproach',
+    ]);
     await until(() => text().includes('Submitted — view only'));
     expect(document.querySelector('ion-footer')).toBeNull();
     expect(text()).not.toContain('Use GPS');
@@ -234,5 +238,73 @@ describe('TransactionScreen', () => {
     await expect.element(button('More chambers')).toBeDisabled();
     expect(document.querySelector('ion-segment')?.disabled).toBe(true);
     expect(text()).toContain('Trip 7 · Unloading at site');
+  });
+
+  it('matches the area from GPS, keeps typed text upper case, and breaks the link on another location', async () => {
+    const s = await setup();
+    const db = mounted!.services.database.db;
+    await db.execute(
+      'INSERT INTO areas (id, kind, name, grp, center_lat, center_lng, coords) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
+        105,
+        'WORKBOX',
+        'WB-B2',
+        '',
+        14.52,
+        120.97,
+        '[[14.519,120.969],[14.519,120.971],[14.521,120.971],[14.521,120.969]]',
+      ],
+    );
+    await until(() => text().includes('Not matched to a work box or quarry'));
+    // Without any fix only the manual lookup says so.
+    await click('Use GPS');
+    await expect.element(page.getByText('Waiting for GPS…')).toBeVisible();
+    await s.gps.start();
+    s.location.emit({ latitude: 14.5201, longitude: 120.9702, accuracy: 4 });
+    await click('Use GPS');
+    await expect.element(page.getByText('Matched from GPS (work box)')).toBeVisible();
+    const location = page.getByRole('textbox', { name: 'Location (optional)' });
+    await expect.element(location).toHaveValue('WB-B2');
+
+    const trip = page.getByRole('textbox', { name: 'Trip number' });
+    await trip.fill('t-0042b');
+    await expect.element(trip).toHaveValue('T-0042B');
+    await expect.element(page.getByText('Trip T-0042B · Unloading at site')).toBeVisible();
+
+    await location.fill('pier 3');
+    await expect.element(location).toHaveValue('PIER 3');
+    await tab(/^Finish/).click();
+    const saved = async () => s.repository.get(s.id);
+    await expect.poll(async () => (await saved())?.locationName).toBe('PIER 3');
+    const record = await saved();
+    expect([record?.tripId, record?.areaId, record?.areaKind, record?.areaLat]).toEqual([
+      'T-0042B',
+      null,
+      null,
+      null,
+    ]);
+
+    // No area at this spot: the manual lookup says so and the location stays.
+    s.location.emit({ latitude: 10, longitude: 100, accuracy: 4 });
+    await tab(/^Arrival/).click();
+    await click('Use GPS');
+    await expect
+      .element(page.getByText('No work box or quarry found at this spot. Type the location.'))
+      .toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Location (optional)' })).toHaveValue('PIER 3');
+  });
+
+  it('persists when the app goes to the background', async () => {
+    const s = await setup();
+    await until(() => text().includes('Trip number'));
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('77');
+    await click(/^Supplier/);
+    await pickInSheet('Pacific Dredge Supply');
+    expect((await s.repository.get(s.id))?.tripId).toBe('');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await expect.poll(async () => (await s.repository.get(s.id))?.supplierName).toBe('Pacific Dredge Supply');
+    expect((await s.repository.get(s.id))?.tripId).toBe('77');
   });
 });

@@ -455,7 +455,8 @@ export class TransactionScreenState {
     );
     if (result === null || !this.isShown()) return;
     const vessel = vesselNamed(this.vessels, result);
-    const remembered = (vessel?.chamberRows ?? null) === null ? await this.repository.chamberRowsFor(result) : null;
+    const remembered =
+      (vessel?.chamberRows ?? null) === null ? await this.repository.chamberRowsFor(result) : null;
     if (!this.isShown()) return;
     applyVessel(inspection, result, vessel, remembered, this.minRows);
     this.changed();

@@ -12,7 +12,11 @@ export function typedAnswer(text: string | null | undefined, caps: Caps): string
   return caps === 'characters' ? trimmed.toUpperCase() : trimmed;
 }
 
-export async function typeInDialog(title: string, hint: string, caps: Caps = 'characters'): Promise<string | null> {
+export async function typeInDialog(
+  title: string,
+  hint: string,
+  caps: Caps = 'characters',
+): Promise<string | null> {
   defineAlert();
   const alert = await alertController.create({
     header: title,
