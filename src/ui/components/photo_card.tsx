@@ -51,7 +51,10 @@ export function PhotoCard({
   icon,
   actionLabel,
 }: PhotoCardProps) {
-  const url = usePhotoUrl(record, 900);
+  const decoded = usePhotoUrl(record, 900);
+  // A file that is there but cannot be drawn reads as no photo, never as a broken image.
+  const [broken, setBroken] = useState<string | null>(null);
+  const url = decoded !== null && decoded !== broken ? decoded : null;
   const stored = !!record;
   return (
     <section className="tide-photo-card" aria-label={title}>
@@ -68,7 +71,12 @@ export function PhotoCard({
         aria-label={url ? `${title}: photo` : `${title}: ${locked ? 'No photo' : actionLabel}`}
       >
         {url ? (
-          <img src={url} alt="" style={{ objectFit: background ? 'contain' : 'cover' }} />
+          <img
+            src={url}
+            alt=""
+            style={{ objectFit: background ? 'contain' : 'cover' }}
+            onError={() => setBroken(url)}
+          />
         ) : (
           <span className="tide-photo-card-empty">
             <IonIcon icon={icon} aria-hidden="true" />
