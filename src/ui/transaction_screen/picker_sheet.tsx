@@ -3,17 +3,11 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
 import { checkmark, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { filterItems, othersAnswer } from './arrival_rules.ts';
 import type { SheetRequest } from './transaction_state.ts';
-import { othersAnswer } from './transaction_state.ts';
 
 export const notDownloadedText =
   'This list hasn\'t been downloaded yet. Use "Download suppliers and vessels" when online, or type it below.';
-
-/** The listed items that match the query, in their order; "OTHERS" is never listed. */
-export function filterItems(items: readonly string[], query: string): string[] {
-  const q = query.toLowerCase();
-  return items.filter((item) => item !== othersAnswer && item.toLowerCase().includes(q));
-}
 
 /** How far the on-screen keyboard covers the bottom of the layout, in pixels. */
 function useKeyboardInset(): number {

@@ -70,6 +70,7 @@ import {
   clampRows,
   linkArea,
   minRowsFor,
+  othersAnswer,
   pageForStage,
   tripTypeChangeNeedsConfirm,
   vesselChoices,
@@ -120,8 +121,6 @@ export interface TransactionContext {
   screen: ScreenHandle;
   nav: Navigator;
 }
-
-export const othersAnswer = 'OTHERS';
 
 export class TransactionScreenState {
   readonly services: AppServices;

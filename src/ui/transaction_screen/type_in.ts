@@ -2,15 +2,9 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-/** How the keyboard capitalises: all capitals (the answer is upper-cased) or sentences. */
-export type Caps = 'characters' | 'sentences';
+import { typedAnswer, type Caps } from './arrival_rules.ts';
 
-/** The typed answer trimmed; none when cancelled or empty. */
-export function typedAnswer(text: string | null | undefined, caps: Caps): string | null {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  return caps === 'characters' ? trimmed.toUpperCase() : trimmed;
-}
+export type { Caps } from './arrival_rules.ts';
 
 export async function typeInDialog(
   title: string,
