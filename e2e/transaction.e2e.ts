@@ -85,7 +85,10 @@ test('the chamber stepper keeps to the photographed chambers and 12', async ({ p
     },
   ]);
   await startApproved(page, office);
-  await page.getByRole('button', { name: /OLD NAME/ }).first().click();
+  await page
+    .getByRole('button', { name: /OLD NAME/ })
+    .first()
+    .click();
   await tab(page, /^Arrival/).click();
   await expect(chambers(page)).toHaveText('11');
   await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
@@ -108,7 +111,12 @@ test('changing the trip type asks only once round photos exist; Cancel keeps the
   office,
 }) => {
   await seedInspections(page, [
-    { miName: inspector.username, vesselName: 'MV DOLPHIN', tripId: '5', photos: ['VesselApproach', 'C1Full'] },
+    {
+      miName: inspector.username,
+      vesselName: 'MV DOLPHIN',
+      tripId: '5',
+      photos: ['VesselApproach', 'C1Full'],
+    },
   ]);
   await startApproved(page, office);
 
@@ -120,7 +128,10 @@ test('changing the trip type asks only once round photos exist; Cancel keeps the
   await expect(page.getByRole('button', { name: 'Start Empty photos' })).toBeVisible();
   await backToList(page);
 
-  await page.getByRole('button', { name: /MV DOLPHIN/ }).first().click();
+  await page
+    .getByRole('button', { name: /MV DOLPHIN/ })
+    .first()
+    .click();
   await tab(page, /^Arrival/).click();
   await page.getByRole('tab', { name: 'Loading at quarry' }).click();
   const question = page.locator('ion-alert');
@@ -182,7 +193,10 @@ test('a submitted inspection opens locked; its photo cards open the viewer', asy
     },
   ]);
   await startApproved(page, office);
-  await page.getByRole('button', { name: /BARGE MARLIN/ }).first().click();
+  await page
+    .getByRole('button', { name: /BARGE MARLIN/ })
+    .first()
+    .click();
   await expect(page.getByText('Submitted — view only')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit report' })).toHaveCount(0);
   await expect(page.locator('ion-footer')).toHaveCount(0);
@@ -206,11 +220,13 @@ test('a reload in the middle of the arrival keeps what the tab change saved', as
   await pick(page, /^PO number/, 'PO-2025-0001');
   await page.reload();
   await startApproved(page, office, { whatsNew: false });
-  await page.getByRole('button', { name: /LCT Bayside 7/ }).first().click();
+  await page
+    .getByRole('button', { name: /LCT Bayside 7/ })
+    .first()
+    .click();
   await tab(page, /^Arrival/).click();
   await expect(page.getByRole('button', { name: /^Supplier Northshore Sand & Gravel/ })).toBeVisible();
   await expect(field(page, 'Trip number')).toHaveValue('88');
   await expect(chambers(page)).toHaveText('12');
   await expect(page.getByRole('button', { name: 'PO number (optional)', exact: true })).toBeVisible();
 });
-

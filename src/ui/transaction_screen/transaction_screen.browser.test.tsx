@@ -9,7 +9,11 @@ import { MemoryLocation } from '../../platform/location/memory.ts';
 import { memoryPlatform } from '../../testing/memory_platform.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
 import { applyTheme } from '../theme.ts';
+import { GpsFix } from '../../core/gps_service.ts';
+import { createMemoryFiles } from '../../platform/files/memory.ts';
+import { ArrivalTab } from './arrival_tab.tsx';
 import { TransactionScreen } from './transaction_screen.tsx';
+import { useTransactionState, type TransactionScreenState } from './transaction_state.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -306,5 +310,54 @@ describe('TransactionScreen', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     await expect.poll(async () => (await s.repository.get(s.id))?.supplierName).toBe('Pacific Dredge Supply');
     expect((await s.repository.get(s.id))?.tripId).toBe('77');
+  });
+
+  it('a photo that cannot be stored says so and changes nothing; a stored one shows on its card', async () => {
+    const files = createMemoryFiles();
+    let full = true;
+    const write = files.documents.write;
+    files.documents.write = async (path, bytes) => {
+      if (full) throw new Error('No space left on the phone');
+      return write(path, bytes);
+    };
+    mounted = await mountScreen(<p>list</p>, { platform: memoryPlatform({ files }) });
+    const repository = mounted.services.inspections();
+    const record = await repository.create(
+      new Inspection({
+        deviceId: 'a1b2c3',
+        miName: 'JDELACRUZ',
+        createdAt: '2026-12-20 10:00:00',
+        createdGps: 'g',
+      }),
+    );
+    let state: TransactionScreenState | null = null;
+    function Harness() {
+      const s = useTransactionState(record.id as number, false);
+      state = s;
+      return s.inspection ? <ArrivalTab state={s} /> : null;
+    }
+    await act(async () => void mounted?.nav.push(<Harness />));
+    await until(() => text().includes('Ship name and number'));
+    const canvas = new OffscreenCanvas(1600, 900);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#2a6';
+    context.fillRect(0, 0, 1600, 900);
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    const fix = new GpsFix(14.5201, 120.9702, 4.5, new Date('2026-12-20T02:03:04Z'));
+
+    const st = () => state as unknown as TransactionScreenState;
+    expect(await st().store('VesselApproach', jpeg, fix)).toBe(false);
+    await expect.element(page.getByText('Could not save the photo. Try again.')).toBeVisible();
+    expect(st().photos.size).toBe(0);
+    expect(await repository.photos(record.id as number)).toEqual(new Map());
+
+    full = false;
+    expect(await st().store('VesselApproach', jpeg, fix)).toBe(true);
+    const stored = (await repository.photos(record.id as number)).get('VesselApproach');
+    expect([stored?.takenAt, stored?.gps]).toEqual(['2026-12-20 10:03:04', '14.5201,120.9702,4.5']);
+    await expect.element(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
+    const img = mounted.host.querySelector<HTMLImageElement>('.tide-photo-card-frame img');
+    await until(() => (img?.naturalWidth ?? 0) > 0, 'the photo to draw');
+    expect(img?.naturalWidth).toBe(900);
   });
 });
