@@ -37,6 +37,8 @@
  *   pick(...), pickSupplier(), pickVessel(), pickPo(), chooseTripType(type), lowerRows(), raiseRows()
  *   bottomAction(action)           what the bottom bar's button does
  *   leave()                        Back: persist, deleteIfBlank, close
+ *   show(page), close()            show a tab as it is; close the screen
+ *   captureSignature(alreadySigned), openUpload(id)       the ways to the signature and upload screens
  *   walk(round, from?), finishFirstRound(), submit()      the photo rounds and the finish tab
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -538,6 +540,32 @@ export class TransactionScreenState {
 
   // --- photo rounds and finish -------------------------------------------------------------------
   // The guided walk, closing the first round and submitting; built with the round and finish tabs.
+
+  /** Shows a tab without collecting or saving (the walk's refusal goes back to the arrival tab). */
+  show(page: Page | Page['name']): void {
+    const found = typeof page === 'string' ? Page.values.find((p) => p.name === page) : page;
+    if (!found) return;
+    this.page = found;
+    this.changed();
+  }
+
+  /** Closes the screen (back to the list). */
+  close(): void {
+    if (this.isShown()) this.screen.pop();
+  }
+
+  /** The one way to the signature screen: the PNG bytes, or none when nothing was saved. */
+  async captureSignature(alreadySigned: boolean): Promise<Uint8Array | null> {
+    void alreadySigned;
+    // The signature screen is wired in here once it is part of the app.
+    return null;
+  }
+
+  /** The one way to the upload screen, for this inspection only; completes when it has closed. */
+  async openUpload(id: number): Promise<void> {
+    void id;
+    // The upload screen is wired in here once it is part of the app.
+  }
 
   async walk(round: Round, from?: Chamber): Promise<void> {
     void round;
