@@ -59,7 +59,15 @@ import {
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
 import type { Area } from '../../services/areas_service.ts';
 import type { AppServices } from '../app_services.ts';
+import {
+  CameraScreen,
+  type CameraScreenOptions,
+  type Shot,
+  type ShotResult,
+} from '../camera_screen/camera_screen.tsx';
 import { confirm, toast } from '../dialogs.ts';
+import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
+import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import {
@@ -84,29 +92,10 @@ import { typeInDialog, type Caps } from './type_in.ts';
 
 export { Page } from './arrival_rules.ts';
 
-/** One photo the camera is asked to take. */
-export interface CameraShot {
-  title: string;
-  /** First line printed on the photo; empty: no stamp. */
-  stamp: string;
-  retake: boolean;
-  askLevel: boolean;
-  subtitle: string | null;
-}
-
-/** A photo the camera kept. */
-export interface CameraResult {
-  bytes: Uint8Array;
-  fix: GpsFix;
-  level: ChamberLevel | null;
-  note: string;
-}
-
-export interface CameraOptions {
-  front?: boolean;
-  next?: () => CameraShot | null;
-  onSkip?: () => CameraShot | null;
-}
+export type { Shot as CameraShot, ShotResult as CameraResult } from '../camera_screen/camera_screen.tsx';
+type CameraShot = Shot;
+type CameraResult = ShotResult;
+export type CameraOptions = CameraScreenOptions;
 
 /** What the pick-from-list sheet is showing; answered through `answerSheet`. */
 export interface SheetRequest {
@@ -375,17 +364,19 @@ export class TransactionScreenState {
     onTaken: (result: CameraResult) => Promise<boolean>,
     options: CameraOptions = {},
   ): Promise<void> {
-    void shot;
-    void onTaken;
-    void options;
-    // The camera screen is wired in here once it is part of the app.
+    await CameraScreen.open(
+      this.nav,
+      shot,
+      onTaken,
+      this.tripInput.trim(),
+      this.inspection?.vesselName ?? '',
+      options,
+    );
   }
 
   /** The one way to the full-screen photo viewer. */
   async openViewer(slot: PhotoSlot, record: PhotoRecord): Promise<void> {
-    void slot;
-    void record;
-    // The photo viewer is wired in here once it is part of the app.
+    await PhotoViewer.open(this.nav, slot.label, record.filePath);
   }
 
   // --- dialogs ---------------------------------------------------------------------------------
@@ -556,9 +547,7 @@ export class TransactionScreenState {
 
   /** The one way to the signature screen: the PNG bytes, or none when nothing was saved. */
   async captureSignature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    void alreadySigned;
-    // The signature screen is wired in here once it is part of the app.
-    return null;
+    return SignatureScreen.capture(this.nav, alreadySigned);
   }
 
   /** The one way to the upload screen, for this inspection only; completes when it has closed. */
