@@ -237,3 +237,40 @@ test('a reload in the middle of the arrival keeps what the tab change saved', as
   await expect(chambers(page)).toHaveText('12');
   await expect(page.getByRole('button', { name: 'PO number (optional)', exact: true })).toBeVisible();
 });
+
+test('an area service that fails or answers garbage: the lookup ends, silently unless asked for', async ({
+  page,
+  office,
+}) => {
+  let areaAnswer: 'status' | 'nonJson' | 'garbage' = 'nonJson';
+  office.setFaults(({ phase, path }) => {
+    if (phase !== 'request' || !path.endsWith('/mobile/areas')) return null;
+    if (areaAnswer === 'status') return { type: 'status', status: 503 };
+    if (areaAnswer === 'nonJson') return { type: 'nonJson', status: 200, body: '{"areas": [' };
+    return {
+      type: 'status',
+      status: 200,
+      body: { areas: [{ id: 'x', kind: 7 }, null, { id: 1, kind: 'WORKBOX', name: 'A' }] },
+    };
+  });
+  await startApproved(page, office);
+  await newVessel(page);
+  // The automatic lookup says nothing.
+  await expect(page.getByText(notMatched)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Use GPS' })).toBeEnabled();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  for (const answer of ['status', 'garbage'] as const) {
+    areaAnswer = answer;
+    await page.getByRole('button', { name: 'Use GPS' }).click();
+    await expect(
+      page.getByText('No work box or quarry found at this spot. Type the location.'),
+    ).toBeVisible();
+    await expect(page.getByText(notMatched)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use GPS' })).toBeEnabled();
+  }
+  // Once the office answers again, the manual lookup finds the work box.
+  office.setFaults(null);
+  await page.getByRole('button', { name: 'Use GPS' }).click();
+  await expect(page.getByText(matched)).toBeVisible();
+  await expect(field(page, 'Location (optional)')).toHaveValue('WB-B2');
+});
