@@ -388,4 +388,31 @@ describe('TransactionScreen', () => {
     await alertButton('OK');
     await until(() => text().includes('HARBOUR ROCK'));
   });
+
+  it('quick tab changes and Back during a save leave one consistent record', async () => {
+    const s = await setup({ tripId: 'T1' });
+    await until(() => text().includes('Chambers per side'));
+    await click(/^Supplier/);
+    await pickInSheet('Bayfill Aggregates Inc.');
+    await click(/^Vessel/);
+    await pickInSheet('MV Dolphin');
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('t2');
+    await act(async () => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('.tide-tab')];
+      tabs[1]?.click();
+      tabs[3]?.click();
+      tabs[0]?.click();
+      button('Back')
+        .element()
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    });
+    await until(() => s.closed(), 'the screen to close');
+    const saved = await s.repository.get(s.id);
+    expect([saved?.supplierName, saved?.vesselName, saved?.tripId, saved?.chamberCount]).toEqual([
+      'Bayfill Aggregates Inc.',
+      'MV Dolphin',
+      'T2',
+      6,
+    ]);
+  });
 });
