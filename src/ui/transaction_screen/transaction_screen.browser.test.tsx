@@ -286,6 +286,14 @@ describe('TransactionScreen', () => {
     await trip.fill('t-0042b');
     await expect.element(trip).toHaveValue('T-0042B');
     await expect.element(page.getByText('Trip T-0042B · Unloading at site')).toBeVisible();
+    // A letter typed in the middle comes out in capitals with the cursor right after it.
+    const native = trip.element() as HTMLInputElement;
+    native.focus();
+    native.setSelectionRange(2, 2);
+    await userEvent.keyboard('x');
+    await expect.element(trip).toHaveValue('T-X0042B');
+    expect([native.selectionStart, native.selectionEnd]).toEqual([3, 3]);
+    await expect.element(page.getByText('Trip T-X0042B · Unloading at site')).toBeVisible();
 
     await location.fill('pier 3');
     await expect.element(location).toHaveValue('PIER 3');
