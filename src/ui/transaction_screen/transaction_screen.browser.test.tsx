@@ -302,7 +302,7 @@ describe('TransactionScreen', () => {
     await expect.poll(async () => (await saved())?.locationName).toBe('PIER 3');
     const record = await saved();
     expect([record?.tripId, record?.areaId, record?.areaKind, record?.areaLat]).toEqual([
-      'T-0042B',
+      'T-X0042B',
       null,
       null,
       null,
