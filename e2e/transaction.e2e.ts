@@ -261,6 +261,7 @@ test('an area service that fails or answers garbage: the lookup ends, silently u
   await expect(page.locator('ion-toast')).toHaveCount(0);
   for (const answer of ['status', 'garbage'] as const) {
     areaAnswer = answer;
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.getByRole('button', { name: 'Use GPS' }).click();
     await expect(
       page.getByText('No work box or quarry found at this spot. Type the location.'),

@@ -37,6 +37,8 @@ export async function newVessel(page: Page): Promise<void> {
   await expect(title(page, 'New inspection')).toBeVisible();
 }
 
+export const typeItRow = 'Not in the list — type it';
+
 export const sheet = (page: Page) => page.locator('ion-modal.tide-picker-sheet');
 
 /** The rows of the open sheet, the last being "Not in the list — type it". */
@@ -54,6 +56,9 @@ export async function openPicker(page: Page, label: RegExp): Promise<void> {
 export async function chooseRow(page: Page, item: string): Promise<void> {
   await sheet(page).locator('ion-item').filter({ hasText: item }).first().click();
   await expect(sheet(page)).toBeHidden();
+  // The choice lands on its field once the sheet has gone.
+  if (item !== typeItRow)
+    await expect(page.locator('.tide-picker-field').getByText(item, { exact: true })).toBeVisible();
 }
 
 export async function pick(page: Page, label: RegExp, item: string): Promise<void> {

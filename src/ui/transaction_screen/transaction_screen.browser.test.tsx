@@ -112,7 +112,8 @@ const sheetRow = (item: string) =>
 async function pickInSheet(item: string) {
   await until(() => !!sheetRow(item), `the row ${item}`);
   await act(async () => sheetRow(item)?.click());
-  await until(() => !document.querySelector('ion-modal.tide-picker-sheet.show-modal'), 'the sheet to close');
+  // The choice lands once the sheet has fully gone.
+  await until(() => text().includes(item), `${item} on the field`);
 }
 
 const sheetRows = () =>
