@@ -40,6 +40,10 @@
  *   show(page), close()            show a tab as it is; close the screen
  *   captureSignature(alreadySigned), openUpload(id)       the ways to the signature and upload screens
  *   walk(round, from?), finishFirstRound(), submit()      the photo rounds and the finish tab
+ *
+ * Drawing pieces for the tabs: `TextField` (text_field.tsx) is `text` — <TextField state={state}
+ * input="remarks" label="…" enabled={!state.locked} lines={3} />; `PhotoCard` and `usePhotoUrl(record,
+ * width)` (components/photo_card.tsx) show stored photos decoded small, never a broken image.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { formatGps, formatStamp } from '../../core/formats.ts';
