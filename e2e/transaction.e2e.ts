@@ -81,35 +81,45 @@ test('a new inspection: pickers, trip number, GPS area, a hand-typed location an
 });
 
 test('the chamber stepper keeps to the photographed chambers and 12', async ({ page, office }) => {
-  await seedInspections(page, [
-    {
-      miName: inspector.username,
-      supplierName: 'Pacific Dredge Supply',
-      vesselName: 'OLD NAME',
-      tripId: '9',
-      photos: ['VesselApproach', 'C21Full'],
-    },
-  ]);
-  await startApproved(page, office);
-  await page
-    .getByRole('button', { name: /OLD NAME/ })
-    .first()
-    .click();
-  await tab(page, /^Arrival/).click();
-  await expect(chambers(page)).toHaveText('11');
-  await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+  // For this test the office knows a vessel of 20 chambers a side.
+  const rows = office.store.db.prepare('UPDATE vessels SET chamber_rows = ? WHERE id = 3');
+  rows.run(20);
+  try {
+    await seedInspections(page, [
+      {
+        miName: inspector.username,
+        vesselName: 'OLD NAME',
+        tripId: '9',
+        photos: ['VesselApproach', 'C21Full'],
+      },
+    ]);
+    await startApproved(page, office);
+    await page
+      .getByRole('button', { name: /OLD NAME/ })
+      .first()
+      .click();
+    await tab(page, /^Arrival/).click();
+    // A stored photo of chamber 11 raises the count and holds it there.
+    await expect(chambers(page)).toHaveText('11');
+    await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
 
-  // MV Seahorse has 8 chambers a side, but chamber 11 has a photo.
-  await pick(page, /^Vessel/, 'MV Seahorse');
-  await expect(chambers(page)).toHaveText('11');
-  await pick(page, /^Vessel/, 'Barge Marlin');
-  await expect(chambers(page)).toHaveText('11');
-  await page.getByRole('button', { name: 'More chambers' }).click();
-  await expect(chambers(page)).toHaveText('12');
-  await expect(page.getByRole('button', { name: 'More chambers' })).toBeDisabled();
-  await page.getByRole('button', { name: 'Fewer chambers' }).click();
-  await expect(chambers(page)).toHaveText('11');
-  await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+    await pick(page, /^Vessel/, 'LCT Bayside 7');
+    await expect(chambers(page)).toHaveText('12');
+    await expect(page.getByRole('button', { name: 'More chambers' })).toBeDisabled();
+
+    // MV Seahorse has 8 chambers a side, but chamber 11 has a photo.
+    await pick(page, /^Vessel/, 'MV Seahorse');
+    await expect(chambers(page)).toHaveText('11');
+    await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+    await page.getByRole('button', { name: 'More chambers' }).click();
+    await expect(chambers(page)).toHaveText('12');
+    await expect(page.getByRole('button', { name: 'More chambers' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Fewer chambers' }).click();
+    await expect(chambers(page)).toHaveText('11');
+    await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+  } finally {
+    rows.run(12);
+  }
 });
 
 test('changing the trip type asks only once round photos exist; Cancel keeps the type', async ({
