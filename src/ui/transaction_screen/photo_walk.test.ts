@@ -31,6 +31,8 @@ function progress(keys: string[], { chambers = 2, tripType = TripType.unloading,
   return new InspectionProgress(inspection, photos, new Map());
 }
 
+const slots = (...chambers: Chamber[]) => new Set(chambers.map((c) => c.slotNumber));
+
 function state(round: Round, patch: Partial<WalkState> = {}): WalkState {
   return { ...newWalkState(), walkRound: round, ...patch };
 }
@@ -80,7 +82,7 @@ describe('nextShot', () => {
     {
       name: 'leaves out what was skipped',
       photos: [],
-      walk: state(Round.full, { skippedChambers: [stbd(1)] }),
+      walk: state(Round.full, { skippedChambers: slots(stbd(1)) }),
       after: port(1),
       title: 'Chamber 2 Port',
     },
@@ -110,7 +112,7 @@ describe('nextShot', () => {
     {
       name: 'all skipped gives the whole vessel',
       photos: [],
-      walk: state(Round.full, { skippedChambers: [port(1), stbd(1), port(2), stbd(2)] }),
+      walk: state(Round.full, { skippedChambers: slots(port(1), stbd(1), port(2), stbd(2)) }),
       after: stbd(2),
       title: 'Whole vessel',
     },
@@ -211,13 +213,13 @@ describe('a walk', () => {
   it("forgets the last walk's skips but keeps the whole-vessel flag", () => {
     const p = progress(['C1Full', 'C2Full', 'C3Full', 'C4Full']);
     const walk = state(Round.full, {
-      skippedChambers: [port(1)],
+      skippedChambers: slots(port(1)),
       wholeVesselSkipped: true,
       atWholeVessel: true,
     });
     // Left at the whole-vessel shot: the round button only finds nothing left.
     expect(startWalk(walk, p, Round.full)).toBeNull();
-    expect(walk.skippedChambers).toEqual([]);
+    expect([...walk.skippedChambers]).toEqual([]);
     expect(walk.wholeVesselSkipped).toBe(false);
   });
 

@@ -23,8 +23,8 @@ export interface WalkState {
   walkChamber: Chamber | null;
   /** The shot now offered is the whole-vessel photo. */
   atWholeVessel: boolean;
-  /** Chambers skipped during the current walk. */
-  skippedChambers: Chamber[];
+  /** Slot numbers of the chambers skipped during the current walk. */
+  skippedChambers: Set<number>;
   wholeVesselSkipped: boolean;
 }
 
@@ -33,13 +33,9 @@ export function newWalkState(): WalkState {
     walkRound: Round.full,
     walkChamber: null,
     atWholeVessel: false,
-    skippedChambers: [],
+    skippedChambers: new Set(),
     wholeVesselSkipped: false,
   };
-}
-
-function isSkipped(state: WalkState, chamber: Chamber): boolean {
-  return state.skippedChambers.some((c) => c.equals(chamber));
 }
 
 /** The shot of one chamber in `walkRound`; the walk now stands at that chamber. */
@@ -84,7 +80,7 @@ export function nextShot(state: WalkState, p: InspectionProgress, after: Chamber
   }
   for (let i = 0; i < targets.length; i++) {
     const chamber = targets[(start + i) % targets.length] as Chamber;
-    if (!p.hasChamber(chamber, round) && !isSkipped(state, chamber)) {
+    if (!p.hasChamber(chamber, round) && !state.skippedChambers.has(chamber.slotNumber)) {
       return chamberShot(state, p, chamber);
     }
   }
@@ -104,7 +100,7 @@ export function startWalk(
   from: Chamber | null = null,
 ): Shot | null {
   state.walkRound = round;
-  state.skippedChambers = [];
+  state.skippedChambers = new Set();
   state.wholeVesselSkipped = false;
   if (from === null || p.hasChamber(from, round)) return nextShot(state, p, from);
   return chamberShot(state, p, from);
@@ -113,7 +109,7 @@ export function startWalk(
 /** "Skip" in the camera: the offered shot is left out for the rest of this walk. */
 export function skipShot(state: WalkState, p: InspectionProgress): Shot | null {
   if (state.atWholeVessel) state.wholeVesselSkipped = true;
-  else if (state.walkChamber) state.skippedChambers = [...state.skippedChambers, state.walkChamber];
+  else if (state.walkChamber) state.skippedChambers.add(state.walkChamber.slotNumber);
   return nextShot(state, p, state.walkChamber);
 }
 
