@@ -5,21 +5,28 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
-import { createOfficeServer, type FaultContext } from '../office/server.ts';
+import {
+  createOfficeServer,
+  DEMO_API_KEY,
+  DEMO_INSPECTOR_PASSWORD,
+  type FaultContext,
+} from '../office/testing.ts';
 import { DeviceIdentity } from '../src/core/device_identity.ts';
+import { Store } from '../src/core/store.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
-import { currentSession } from '../src/data/current_session.ts';
+import { InspectionRepository } from '../src/data/inspection_repository.ts';
 import { Session } from '../src/data/models.ts';
 import { createMemoryDevice } from '../src/platform/device/memory.ts';
 import { createMemoryFiles } from '../src/platform/files/memory.ts';
-import { createNodeSqlEngine } from '../src/platform/sqlite/node.ts';
-import { ProvisioningService } from '../src/services/provisioning_service.ts';
+import { createMemoryTransport } from '../src/platform/http/memory.ts';
+import { fetchTransport } from '../src/platform/http/web.ts';
 import { createMemoryPreferences } from '../src/platform/preferences/memory.ts';
+import { createNodeSqlEngine } from '../src/platform/sqlite/node.ts';
 import { ApiClient } from '../src/services/api_client.ts';
-import { fetchTransport, type HttpTransport } from '../src/services/http_transport.ts';
-import { readyInspection } from '../src/services/upload_fixture.ts';
-import { PhotoTarget, UploadService } from '../src/services/upload_service.ts';
+import { ProvisioningService } from '../src/services/provisioning_service.ts';
+import { UploadService } from '../src/services/upload_service.ts';
+import { PhotoTarget } from '../src/services/upload_targets.ts';
+import { readyInspection } from '../src/testing/upload_fixture.ts';
 
 const photoBytes = 150 * 1024;
 const cutsAfter = [0, 1, 5, 10, 15, 20, 25, 29];
@@ -37,26 +44,34 @@ try {
 
   // The real transport, with the file parts of multipart requests counted.
   const meter = { photoBytes: 0 };
-  const counting: HttpTransport = {
-    request(request) {
-      if (request.body?.type === 'multipart') meter.photoBytes += request.body.file.bytes.length;
-      return fetchTransport.request(request);
-    },
-  };
-  const api = new ApiClient({ baseUrl: office.apiUrl, apiKey: DEMO_API_KEY, transport: counting, documents });
+  const counting = createMemoryTransport((request) => {
+    if (request.body?.type === 'multipart') meter.photoBytes += request.body.file.bytes.length;
+    return fetchTransport.request(request);
+  });
+  const session = new Store<Session | null>(null);
+  const api = new ApiClient({
+    baseUrl: office.apiUrl,
+    apiKey: DEMO_API_KEY,
+    transport: counting,
+    documents,
+    session,
+    identity,
+  });
   const login = await api.post(
     '/users/verify',
     { username: 'JDELACRUZ', password: DEMO_INSPECTOR_PASSWORD, device_id: androidId },
     false,
   );
-  currentSession.set(
-    new Session('JDELACRUZ', String(login.body['role']), String(login.body['token']), false),
-  );
+  session.set(new Session('JDELACRUZ', String(login.body['role']), String(login.body['token']), false));
   const service = new UploadService({
     api,
-    db: database.db,
+    repository: new InspectionRepository(database.db, documents),
     documents,
-    provisioning: new ProvisioningService({ preferences: createMemoryPreferences() }),
+    provisioning: new ProvisioningService({
+      api: () => api,
+      preferences: createMemoryPreferences(),
+      identity,
+    }),
   });
 
   const rows: string[][] = [
@@ -102,6 +117,7 @@ try {
     }
 
     meter.photoBytes = 0;
+    counting.requests.length = 0;
     const retry = await service.upload(inspection, () => undefined);
     if (retry.result.name !== 'sent') throw new Error(`cut after ${k}: the retry gave ${retry.result.name}`);
     const ratio = meter.photoBytes / lacked;

@@ -16,10 +16,9 @@ export class DeviceIdentity {
   }
 
   /** Reads the build number, then the Android ID, and makes the result the instance. */
-  static async load(platform?: DevicePlatform): Promise<DeviceIdentity> {
-    const source = platform ?? (await import('../platform/device/index.ts')).device;
-    const buildNumber = await source.buildNumber();
-    const androidId = (await source.androidId()) ?? '';
+  static async load(platform: DevicePlatform): Promise<DeviceIdentity> {
+    const buildNumber = await platform.buildNumber();
+    const androidId = (await platform.androidId()) ?? '';
     loaded = new DeviceIdentity(androidId.toLowerCase(), buildNumber);
     return loaded;
   }

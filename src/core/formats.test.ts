@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatGps, formatReal, formatStamp, formatVolume, toPhTime } from './formats.ts';
+import {
+  formatGps,
+  formatReal,
+  formatStamp,
+  formatVolume,
+  latLng,
+  parseStamp,
+  phStampToIsoUtc,
+  toPhTime,
+} from './formats.ts';
 
 // Each zone with its offset (minutes, as getTimezoneOffset gives them) in January and in July,
 // so that the test proves the zone really took effect, daylight saving time included.
@@ -85,5 +94,43 @@ describe('formatGps and formatVolume', () => {
 
   it('refuses an invalid date rather than stamping NaN', () => {
     expect(() => formatStamp(new Date('not a date'))).toThrow(RangeError);
+  });
+});
+
+describe('reading stamps and GPS texts back', () => {
+  it.each([
+    ['2025-03-01 07:15:30', '2025-02-28T23:15:30Z'],
+    ['2025-01-01 03:00:00', '2024-12-31T19:00:00Z'],
+    ['2024-03-01 05:00:00', '2024-02-29T21:00:00Z'],
+    ['2025-03-01 07:15:30.750', '2025-02-28T23:15:30Z'],
+    ['2025-02-30 10:00:00', null],
+    ['2025-03-01', null],
+    ['', null],
+    ['yesterday', null],
+  ])('phStampToIsoUtc(%j) is %j', (stamp, iso) => {
+    expect(phStampToIsoUtc(stamp)).toBe(iso);
+  });
+
+  it.each([
+    ['14.5378461,120.9876543,5.0', [14.5378461, 120.9876543]],
+    [' -14.5 , 121 ', [-14.5, 121]],
+    ['14.5', null],
+    ['14.5,', null],
+    ['abc,121', null],
+    ['0x10,1', null],
+    ['Infinity,1', null],
+  ])('latLng(%j) is %j', (gps, pair) => {
+    expect(latLng(gps)).toEqual(pair);
+  });
+
+  it('reads every stamp it writes back to the same second', () => {
+    for (const ms of [
+      0,
+      Date.UTC(2024, 1, 29, 15, 59, 59),
+      Date.UTC(2025, 11, 31, 16, 0, 0),
+      253402243199000,
+    ]) {
+      expect(parseStamp(formatStamp(new Date(ms)))?.getTime()).toBe(ms);
+    }
   });
 });

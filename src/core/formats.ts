@@ -1,5 +1,5 @@
 /** Philippine time is UTC+08:00 all year (no daylight saving time). */
-const phOffsetMs = 8 * 60 * 60 * 1000;
+export const phOffsetMs = 8 * 60 * 60 * 1000;
 
 /** A calendar date and time with no zone of its own; only for formatting. */
 export interface PhTime {
@@ -60,6 +60,50 @@ export function formatStamp(time: Date): string {
   return stampFormat().format(toPhTime(time));
 }
 
+const stampPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/**
+ * The time a Philippine stamp names ("yyyy-MM-dd HH:mm:ss"; a "T" for the space, no seconds and a
+ * fraction are also read); null when it is no date and time of the calendar.
+ */
+export function parseStamp(stamp: string): Date | null {
+  const match = stampPattern.exec(stamp.replace(' ', 'T'));
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const local = new Date(0);
+  local.setUTCFullYear(year, month - 1, day);
+  local.setUTCHours(hour, minute, second, 0);
+  // Reject what the calendar does not have (month 13, 30 February, 24:00) instead of rolling it over.
+  if (
+    local.getUTCFullYear() !== year ||
+    local.getUTCMonth() !== month - 1 ||
+    local.getUTCDate() !== day ||
+    local.getUTCHours() !== hour ||
+    local.getUTCMinutes() !== minute ||
+    local.getUTCSeconds() !== second
+  ) {
+    return null;
+  }
+  return new Date(local.getTime() - phOffsetMs);
+}
+
+/** A Philippine stamp as a UTC time, "2025-02-28T23:15:30Z"; null when it is no date and time. */
+export function phStampToIsoUtc(stamp: string): string | null {
+  const utc = parseStamp(stamp);
+  if (utc === null || utc.getUTCFullYear() < 0) return null;
+  return (
+    `${pad(utc.getUTCFullYear(), 4)}-${pad(utc.getUTCMonth() + 1, 2)}-${pad(utc.getUTCDate(), 2)}` +
+    `T${pad(utc.getUTCHours(), 2)}:${pad(utc.getUTCMinutes(), 2)}:${pad(utc.getUTCSeconds(), 2)}Z`
+  );
+}
+
 /**
  * A real number as text: the shortest text that reads back as the same double, ".0" on whole numbers,
  * exponent form below 1e-6 and from 1e21 (1e-7, 1e+21).
@@ -75,6 +119,24 @@ export function formatReal(value: number): string {
 /** "latitude,longitude,accuracy", each as a real, no spaces. */
 export function formatGps(latitude: number, longitude: number, accuracy: number): string {
   return [latitude, longitude, accuracy].map(formatReal).join(',');
+}
+
+const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function decimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalPattern.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Latitude and longitude of a GPS text "lat,lng,accuracy" (see `formatGps`); null when they do not read. */
+export function latLng(gps: string): [number, number] | null {
+  const pieces = gps.split(',');
+  if (pieces.length < 2) return null;
+  const lat = decimal(pieces[0] as string);
+  const lng = decimal(pieces[1] as string);
+  return lat === null || lng === null ? null : [lat, lng];
 }
 
 /** A volume as text: "" when absent, whole numbers without a decimal point, others as a real. */

@@ -185,11 +185,6 @@ describe('GpsService start', () => {
     expect(clock.tickers).toHaveLength(1);
   });
 
-  it('is one instance per process', () => {
-    expect(GpsService.instance).toBe(GpsService.instance);
-    expect(GpsService.instance.permission).toBe(GpsPermission.unknown);
-  });
-
   it('removes a listener', async () => {
     const { gps } = setup();
     let calls = 0;

@@ -1,9 +1,8 @@
-import {
-  location,
-  type LocationPermissionAnswer,
-  type LocationPlatform,
-  type LocationPosition,
-} from '../platform/location/index.ts';
+import type {
+  LocationPermissionAnswer,
+  LocationPlatform,
+  LocationPosition,
+} from '../platform/location/contract.ts';
 import { formatGps, formatStamp } from './formats.ts';
 import { Store } from './store.ts';
 
@@ -95,15 +94,8 @@ function mapAnswer(answer: LocationPermissionAnswer): GpsPermission {
   }
 }
 
-/** The process-wide source of positions. */
+/** The process-wide source of positions; the app makes one, in its services (`useServices().gps`). */
 export class GpsService {
-  private static created: GpsService | undefined;
-
-  static get instance(): GpsService {
-    GpsService.created ??= new GpsService(location, systemClock);
-    return GpsService.created;
-  }
-
   private fix: GpsFix | null = null;
   private receivedAtMs: number | null = null;
   private currentPermission = GpsPermission.unknown;

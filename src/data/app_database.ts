@@ -125,9 +125,8 @@ export class AppDatabase {
   }
 
   /** Opens (creating or upgrading) the database file and makes it the instance. */
-  static async open(engine?: SqlEngine): Promise<AppDatabase> {
-    const chosen = engine ?? (await import('../platform/sqlite/index.ts')).sqlEngine;
-    const db = await chosen.open(databaseFileName);
+  static async open(engine: SqlEngine): Promise<AppDatabase> {
+    const db = await engine.open(databaseFileName);
     try {
       await db.execute('PRAGMA foreign_keys = ON');
       const version = await readVersion(db);

@@ -6,7 +6,13 @@ import {
   type Round,
 } from './models.ts';
 import { Chamber, PhotoSlot } from './photo_slots.ts';
-import { checkChamberPairs, ChamberCheck, isReadyToSubmit, missingFields } from './submit_rules.ts';
+import {
+  arrivalChecks,
+  checkChamberPairs,
+  ChamberCheck,
+  isReadyToSubmit,
+  missingFields,
+} from './submit_rules.ts';
 
 /** Where an inspection stands; the list sorts by this order. */
 export class Stage {
@@ -106,13 +112,9 @@ export class InspectionProgress {
   }
 
   get arrivalMissing(): string[] {
-    const i = this.inspection;
-    const missing: string[] = [];
-    if (i.supplierName.trim() === '') missing.push('Supplier');
-    if (i.vesselName.trim() === '') missing.push('Vessel');
-    if (i.tripId.trim() === '') missing.push('Trip number');
-    if (!this.has(PhotoSlot.vesselApproach)) missing.push('Ship name photo');
-    return missing;
+    return arrivalChecks
+      .filter((check) => check.lacks(this.inspection, this.photos))
+      .map((check) => check.label);
   }
 
   get stage(): Stage {

@@ -1,6 +1,5 @@
 import type { Row, SqlDatabase, SqlValue } from '../platform/sqlite/contract.ts';
 import type { Directory } from '../platform/files/contract.ts';
-import { files } from '../platform/files/index.ts';
 import { formatStamp } from '../core/formats.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord } from './models.ts';
 import type { Chamber } from './photo_slots.ts';
@@ -24,7 +23,7 @@ export class InspectionRepository {
   constructor(
     private readonly db: SqlDatabase,
     /** The application documents directory; photographs go under its folder "photos". */
-    private readonly documents: Directory = files.documents,
+    private readonly documents: Directory,
   ) {}
 
   /** Inserts a new inspection and gives it the id the database assigned. */
@@ -44,12 +43,14 @@ export class InspectionRepository {
     const row = rows[0];
     if (!row) return null;
     const inspection = Inspection.fromRow(row);
-    for (const remark of await this.db.query('SELECT slot, text FROM remarks WHERE inspection_id = ?', [
-      id,
-    ])) {
-      inspection.slotRemarks.set(String(remark.slot), String(remark.text));
-    }
+    inspection.slotRemarks = await this.remarks(id);
     return inspection;
+  }
+
+  /** The slot remarks of an inspection by slot key, as stored. */
+  async remarks(id: number): Promise<Map<string, string>> {
+    const rows = await this.db.query('SELECT slot, text FROM remarks WHERE inspection_id = ?', [id]);
+    return new Map(rows.map((row) => [String(row.slot), String(row.text)]));
   }
 
   /** Inspections with one of the statuses, newest first; only the user's own unless `seesAllRows`. */
@@ -180,6 +181,15 @@ export class InspectionRepository {
       inspectionId,
       slot,
       text,
+    ]);
+  }
+
+  /** Records the SHA-256 of the photograph's file as it was sent (or found held by the server). */
+  async markUploaded(inspectionId: number, slot: string, sha256: string): Promise<void> {
+    await this.db.execute('UPDATE photos SET uploaded_sha256 = ? WHERE inspection_id = ? AND slot = ?', [
+      sha256,
+      inspectionId,
+      slot,
     ]);
   }
 

@@ -1,5 +1,4 @@
 import type { SqlDatabase } from '../platform/sqlite/contract.ts';
-import { AppDatabase } from './app_database.ts';
 
 /** A vessel of the master data. */
 export class Vessel {
@@ -14,7 +13,7 @@ export class Vessel {
 
 /** The local copy of the office's master data; each list is replaced whole. */
 export class LookupRepository {
-  constructor(private readonly db: SqlDatabase = AppDatabase.instance.db) {}
+  constructor(private readonly db: SqlDatabase) {}
 
   replaceSuppliers(names: readonly string[]): Promise<void> {
     return this.replaceNames('lookup_suppliers', names);

@@ -29,20 +29,57 @@ export interface ChamberResult {
   missing: ChamberRound[];
 }
 
+/** One thing the arrival must have: its name on the progress and what the submit rules ask for. */
+export interface ArrivalCheck {
+  /** As `InspectionProgress.arrivalMissing` lists it. */
+  readonly label: string;
+  /** As the submit rules tell the inspector. */
+  readonly instruction: string;
+  /** A photograph rather than a field of the form. */
+  readonly photo: boolean;
+  lacks(inspection: Inspection, photos: Photos): boolean;
+}
+
+/** The arrival details in the order they are filled in. */
+export const arrivalChecks: readonly ArrivalCheck[] = [
+  {
+    label: 'Supplier',
+    instruction: 'Choose the supplier.',
+    photo: false,
+    lacks: (i) => i.supplierName.trim() === '',
+  },
+  {
+    label: 'Vessel',
+    instruction: 'Choose the vessel.',
+    photo: false,
+    lacks: (i) => i.vesselName.trim() === '',
+  },
+  {
+    label: 'Trip number',
+    instruction: 'Enter the trip number.',
+    photo: false,
+    lacks: (i) => i.tripId.trim() === '',
+  },
+  {
+    label: 'Ship name photo',
+    instruction: 'Take a photo of the ship name and number.',
+    photo: true,
+    lacks: (_i, photos) => !photos.has(PhotoSlot.vesselApproach.key),
+  },
+];
+
 /** What the inspection still lacks before it may be submitted, in the order the inspector fixes it. */
 export function missingFields(inspection: Inspection, photos: Photos): string[] {
   const first = inspection.tripType.firstRound;
   const second = inspection.tripType.secondRound;
-  const missing: string[] = [];
-  if (inspection.supplierName.trim() === '') missing.push('Choose the supplier.');
-  if (inspection.vesselName.trim() === '') missing.push('Choose the vessel.');
-  if (inspection.tripId.trim() === '') missing.push('Enter the trip number.');
+  const arrival = arrivalChecks.filter((check) => check.lacks(inspection, photos));
+  const missing: string[] = arrival.filter((check) => !check.photo).map((check) => check.instruction);
   const ticket = photos.get(PhotoSlot.tripTicket.key);
   if (!ticket) missing.push('Take a photo of the trip ticket.');
   else if (ticket.gps.trim() === '') {
     missing.push('The trip ticket photo has no location. Retake it where the GPS signal is strong.');
   }
-  if (!photos.has(PhotoSlot.vesselApproach.key)) missing.push('Take a photo of the ship name and number.');
+  for (const check of arrival) if (check.photo) missing.push(check.instruction);
   for (const round of [first, second]) {
     if (!photos.has(PhotoSlot.vessel(round).key)) {
       missing.push(`Take the whole-vessel photo for the ${round.label} round.`);

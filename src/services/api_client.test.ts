@@ -2,15 +2,16 @@ import fc from 'fast-check';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/server.ts';
+import { FaultPlan } from '../../office/testing.ts';
 import { DeviceIdentity } from '../core/device_identity.ts';
-import { currentSession } from '../data/current_session.ts';
+import { Store } from '../core/store.ts';
 import { Session } from '../data/models.ts';
 import { createMemoryDevice } from '../platform/device/memory.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
-import { ApiClient, ApiResult, jsonObjectOf } from './api_client.ts';
-import { officeFixture, SHORT, stopAll } from './test_fixture.ts';
-import { payload } from '../../office/test_support.ts';
+import { ApiResult, jsonObjectOf, type ApiClient, type ApiClientOptions } from './api_client.ts';
+import { officeFixture, SHORT, stopAll } from '../testing/office_fixture.ts';
+import { testApiClient } from '../testing/test_api_client.ts';
+import { payload } from '../../office/testing.ts';
 
 interface Seen {
   method: string;
@@ -58,8 +59,7 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
 
 describe('before the device identity is loaded', () => {
   it('leaves x-device-id out', () => {
-    expect(() => DeviceIdentity.instance).toThrow('DeviceIdentity.load() not called');
-    expect(new ApiClient({ baseUrl: 'http://127.0.0.1/api', apiKey: 'k'.repeat(32) }).headers()).toEqual({
+    expect(testApiClient({ baseUrl: 'http://127.0.0.1/api', apiKey: 'k'.repeat(32) }).headers()).toEqual({
       'Content-Type': 'application/json',
       'x-api-key': 'k'.repeat(32),
     });
@@ -69,15 +69,16 @@ describe('before the device identity is loaded', () => {
 describe('ApiClient over HTTP', () => {
   let echo: Awaited<ReturnType<typeof handMadeServer>>;
   const key = 'abcdefghijklmnopqrstuvwxyz012345';
-  const client = (o: ConstructorParameters<typeof ApiClient>[0] = {}) =>
-    new ApiClient({ baseUrl: echo.base, apiKey: key, ...o });
+  const session = new Store<Session | null>(null);
+  const client = (o: Partial<ApiClientOptions> = {}) =>
+    testApiClient({ baseUrl: echo.base, apiKey: key, session, ...o });
 
   beforeAll(async () => {
     echo = await handMadeServer((_seen, res) => json(res, 200, { ok: true }));
   });
   afterAll(() => echo.close());
   afterEach(() => {
-    currentSession.clear();
+    session.set(null);
     echo.seen.length = 0;
   });
 
@@ -163,9 +164,9 @@ describe('ApiClient over HTTP', () => {
   ];
 
   it.each(cases)('headers: $name', async ({ androidId, token, call, sent, absent }) => {
-    await DeviceIdentity.load(createMemoryDevice(androidId));
-    if (token !== null) currentSession.set(new Session('JUAN', '', token, false));
-    await call(client({ documents }));
+    const identity = await DeviceIdentity.load(createMemoryDevice(androidId));
+    if (token !== null) session.set(new Session('JUAN', '', token, false));
+    await call(client({ documents, identity }));
     const headers = echo.seen[0]?.headers ?? {};
     for (const [name, value] of Object.entries(sent)) expect(headers[name]).toMatch(value);
     for (const name of absent) expect(headers).not.toHaveProperty(name);
@@ -212,7 +213,7 @@ describe('ApiClient over HTTP', () => {
 
   it('passes errors that are not network failures on to the caller', async () => {
     await expect(client().send(async () => Promise.reject(new RangeError('a bug')))).rejects.toThrow('a bug');
-    await expect(new ApiClient({ baseUrl: 'not a url', apiKey: key }).get('/x')).rejects.toThrow(TypeError);
+    await expect(testApiClient({ baseUrl: 'not a url', apiKey: key }).get('/x')).rejects.toThrow(TypeError);
     await expect(client({ documents }).postFile('/x', {}, 'missing.jpg', 'image/jpeg')).rejects.toThrow(
       'File not found',
     );
@@ -266,7 +267,7 @@ describe('ApiClient answers and failures', () => {
   ];
 
   it.each(failures)('%s gives the offline result', async (_name, base) => {
-    const api = new ApiClient({ baseUrl: await base(), apiKey: key, jsonLimitMs: 300, fileLimitMs: 300 });
+    const api = testApiClient({ baseUrl: await base(), apiKey: key, jsonLimitMs: 300, fileLimitMs: 300 });
     const started = Date.now();
     expect(await api.get('/suppliers')).toEqual(ApiResult.offlineResult);
     expect(await api.post('/transactions', { a: 1 })).toEqual(ApiResult.offlineResult);
@@ -289,7 +290,7 @@ describe('ApiClient answers and failures', () => {
     ['an unknown charset', 200, 'application/json; charset=x-nothing', Buffer.from('{"a":1}'), { a: 1 }],
   ])('%s keeps its status with the object read from it', async (_name, status, type, bytes, body) => {
     const s = await answering((_seen, res) => res.writeHead(status, { 'content-type': type }).end(bytes));
-    const result = await new ApiClient({ baseUrl: s.base, apiKey: key }).get('/x');
+    const result = await testApiClient({ baseUrl: s.base, apiKey: key }).get('/x');
     expect(result).toEqual(new ApiResult(status, body, false));
   });
 
@@ -300,7 +301,7 @@ describe('ApiClient answers and failures', () => {
       else if (seen.url.startsWith('/api/none')) res.writeHead(204).end();
       else json(res, 404, { error: 'no' });
     });
-    const api = new ApiClient({ baseUrl: s.base, apiKey: key });
+    const api = testApiClient({ baseUrl: s.base, apiKey: key });
     expect(Buffer.from((await api.download(`${s.base}/ok.pdf`)) ?? [])).toEqual(pdf);
     expect(await api.download(`${s.base}/none.pdf`)).toBeNull();
     expect(await api.download(`${s.base}/missing.pdf`)).toBeNull();
@@ -328,9 +329,9 @@ describe('ApiClient against the office', () => {
   });
 
   it('an answer after the limit is offline, even though the server did the work', async () => {
-    const { api, signIn, office } = await officeFixture();
+    const { api, signIn, office, identity } = await officeFixture();
     await signIn();
-    office.store.approveDevice(DeviceIdentity.instance.deviceId);
+    office.store.approveDevice(identity.deviceId);
     const plan = new FaultPlan().add({
       phase: 'response',
       path: '/api/transactions',

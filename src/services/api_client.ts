@@ -1,16 +1,14 @@
-import { DeviceIdentity } from '../core/device_identity.ts';
-import { currentSession } from '../data/current_session.ts';
+import type { DeviceIdentity } from '../core/device_identity.ts';
+import type { Session } from '../data/models.ts';
 import type { Directory } from '../platform/files/contract.ts';
-import { files } from '../platform/files/index.ts';
-import { apiBaseUrl, apiKey } from './config.ts';
 import {
   NetworkFailure,
-  platformTransport,
   type HttpRequest,
   type HttpResponse,
   type HttpResponseBody,
   type HttpTransport,
-} from './http_transport.ts';
+} from '../platform/http/contract.ts';
+import { apiBaseUrl, apiKey } from './config.ts';
 
 /** Time limit of every JSON request. */
 export const jsonLimitMs = 15_000;
@@ -86,18 +84,27 @@ export function jsonObjectOf(body: HttpResponseBody): JsonObject {
   return isJsonObject(value) ? value : emptyBody;
 }
 
+/** Where the client reads the signed-in user from, at every request. */
+export interface SessionSource {
+  get(): Session | null;
+}
+
 export interface ApiClientOptions {
+  /** How requests leave the app: the platform's transport, or a memory one in tests. */
+  transport: HttpTransport;
+  /** Where `postFile` reads files from: the application documents directory. */
+  documents: Directory;
+  /** The signed-in user, whose token goes as `x-user-key`. */
+  session: SessionSource;
+  /** This phone's identity; null while it is not loaded, and then `x-device-id` is left out. */
+  identity: Pick<DeviceIdentity, 'deviceId'> | null;
   /** Default: the build's setting. */
   baseUrl?: string;
   /** Default: the build's setting. */
   apiKey?: string;
-  /** Default: the platform's transport. */
-  transport?: HttpTransport;
   /** Tests shorten the limits; the app keeps 15 s and 90 s. */
   jsonLimitMs?: number;
   fileLimitMs?: number;
-  /** Where `postFile` reads files from. Default: the application documents directory. */
-  documents?: Directory;
 }
 
 type Operation = (signal: AbortSignal) => Promise<HttpResponse>;
@@ -108,18 +115,22 @@ const timedOut = Symbol('timed out');
 export class ApiClient {
   readonly apiBaseUrl: string;
   private readonly apiKey: string;
-  private readonly transport: HttpTransport | null;
+  private readonly transport: HttpTransport;
   private readonly jsonLimitMs: number;
   private readonly fileLimitMs: number;
   private readonly documents: Directory;
+  private readonly session: SessionSource;
+  private readonly identity: Pick<DeviceIdentity, 'deviceId'> | null;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.apiBaseUrl = (options.baseUrl ?? apiBaseUrl()).replace(/\/+$/, '');
     this.apiKey = options.apiKey ?? apiKey();
-    this.transport = options.transport ?? null;
+    this.transport = options.transport;
     this.jsonLimitMs = options.jsonLimitMs ?? jsonLimitMs;
     this.fileLimitMs = options.fileLimitMs ?? fileLimitMs;
-    this.documents = options.documents ?? files.documents;
+    this.documents = options.documents;
+    this.session = options.session;
+    this.identity = options.identity;
   }
 
   uri(path: string, query?: Readonly<Record<string, string>>): string {
@@ -133,15 +144,10 @@ export class ApiClient {
     if (json) headers['Content-Type'] = 'application/json';
     if (withKey) {
       headers['x-api-key'] = this.apiKey;
-      const token = currentSession.get()?.token;
+      const token = this.session.get()?.token;
       if (token) headers['x-user-key'] = token;
     }
-    let deviceId = '';
-    try {
-      deviceId = DeviceIdentity.instance.deviceId;
-    } catch {
-      // Not loaded yet: the header is left out.
-    }
+    const deviceId = this.identity?.deviceId ?? '';
     if (deviceId.length >= 6) headers['x-device-id'] = deviceId;
     return headers;
   }
@@ -240,7 +246,6 @@ export class ApiClient {
     limitMs: number,
     expect: HttpRequest['expect'] = 'json',
   ): Promise<HttpResponse> {
-    const transport = this.transport ?? (await platformTransport());
-    return transport.request({ ...parts, expect, signal, limitMs });
+    return this.transport.request({ ...parts, expect, signal, limitMs });
   }
 }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/server.ts';
+import { FaultPlan } from '../../office/testing.ts';
 import { ApiResult } from './api_client.ts';
 import { Area, AreasService, fromRow } from './areas_service.ts';
-import { officeFixture, stopAll } from './test_fixture.ts';
+import { officeFixture, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
@@ -11,7 +11,7 @@ async function setUp() {
   const fixture = await officeFixture();
   const plan = new FaultPlan();
   fixture.office.setFaults(plan.hook);
-  return { ...fixture, plan, areas: new AreasService(fixture.api(), fixture.db) };
+  return { ...fixture, plan, areas: new AreasService({ api: fixture.api(), db: fixture.db }) };
 }
 
 const square = (lat: number, lng: number, half: number) => [

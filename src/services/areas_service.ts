@@ -1,7 +1,6 @@
 import { formatReal } from '../core/formats.ts';
-import { AppDatabase } from '../data/app_database.ts';
 import type { Row, SqlDatabase } from '../platform/sqlite/contract.ts';
-import { ApiClient, isJsonObject, type ApiResult } from './api_client.ts';
+import { isJsonObject, type ApiClient, type ApiResult } from './api_client.ts';
 
 /** How far around the point `match` looks for area centres, in degrees. */
 const boxDegrees = 0.05;
@@ -61,14 +60,20 @@ export function fromRow(row: Row): Area | null {
   return new Area(id as number, kind, name, lat, lng, polygon);
 }
 
+export interface AreasServiceOptions {
+  api: ApiClient;
+  /** The app's database handle, whose table `areas` holds the polygons. */
+  db: SqlDatabase;
+}
+
 /** Fetches the areas around the phone into the local table and matches positions against it. */
 export class AreasService {
   private readonly api: ApiClient;
   private readonly db: SqlDatabase;
 
-  constructor(api?: ApiClient, db?: SqlDatabase) {
-    this.api = api ?? new ApiClient();
-    this.db = db ?? AppDatabase.instance.db;
+  constructor(options: AreasServiceOptions) {
+    this.api = options.api;
+    this.db = options.db;
   }
 
   async refreshNear(lat: number, lng: number): Promise<boolean> {

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/server.ts';
+import { FaultPlan } from '../../office/testing.ts';
 import { Session } from '../data/models.ts';
 import type { SqlDatabase } from '../platform/sqlite/contract.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';
 import { ApiResult } from './api_client.ts';
 import { AuthService, LoginFailed, LoginOk, loginTexts, passwordHash } from './auth_service.ts';
-import { DEVICE, officeFixture, stopAll } from './test_fixture.ts';
+import { DEVICE, officeFixture, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
@@ -20,7 +20,13 @@ async function setUp(options: Parameters<typeof officeFixture>[0] = {}) {
   const plan = new FaultPlan();
   fixture.office.setFaults(plan.hook);
   const keystore = createMemoryKeystore();
-  const auth = new AuthService({ api: fixture.api(), db: fixture.db, keystore, now: () => clock.now });
+  const auth = new AuthService({
+    api: fixture.api(),
+    db: fixture.db,
+    keystore,
+    identity: fixture.identity,
+    now: () => clock.now,
+  });
   return { ...fixture, clock, plan, auth, keystore };
 }
 
@@ -141,10 +147,12 @@ describe('AuthService.login', () => {
     await auth.login('jdelacruz', 'harbour-demo');
     const cached = await credential(db, 'JDELACRUZ');
 
+    const other = await setUp({ requireRegisteredDevice: true });
     const strict = new AuthService({
-      api: (await setUp({ requireRegisteredDevice: true })).api(),
+      api: other.api(),
       db,
       keystore: createMemoryKeystore(),
+      identity: other.identity,
     });
     const pending = await strict.login('jdelacruz', 'harbour-demo');
     expect(pending).toEqual(
@@ -182,6 +190,17 @@ describe('AuthService answer reading', () => {
       fc.asyncProperty(fc.integer({ min: 0, max: 999 }), body, fc.boolean(), async (status, b, offline) => {
         const result = offline ? ApiResult.offlineResult : new ApiResult(status, b, false);
         const answer = await auth.answer(result, 'JUAN', 'pw');
+        // A screen tells the two apart by kind; the compiler checks that every kind is handled.
+        switch (answer.kind) {
+          case 'ok':
+            expect(answer).toBeInstanceOf(LoginOk);
+            break;
+          case 'failed':
+            expect(answer).toBeInstanceOf(LoginFailed);
+            break;
+          default:
+            answer satisfies never;
+        }
         const online = !offline && status < 500 && result.ok && b.ok === true;
         if (online) {
           expect(answer).toBeInstanceOf(LoginOk);

@@ -1,11 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { DeviceIdentity } from '../core/device_identity.ts';
-import { AppDatabase } from '../data/app_database.ts';
+import type { DeviceIdentity } from '../core/device_identity.ts';
 import { Session } from '../data/models.ts';
 import type { Keystore } from '../platform/keystore/contract.ts';
 import type { SqlDatabase } from '../platform/sqlite/contract.ts';
-import { ApiClient, type ApiResult } from './api_client.ts';
+import type { ApiClient, ApiResult } from './api_client.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Offline sign-ins are allowed this many days after the last online check. */
@@ -21,9 +20,14 @@ export const loginTexts = {
   expired: 'Your session has expired. Please connect to the internet and log in again.',
 } as const;
 
-export abstract class LoginResult {}
+/** What a sign-in answers: `LoginOk` or `LoginFailed`, told apart by `kind`. */
+export abstract class LoginResult {
+  abstract readonly kind: 'ok' | 'failed';
+}
 
 export class LoginOk extends LoginResult {
+  readonly kind = 'ok';
+
   constructor(
     readonly session: Session,
     /** Shown before going on, when set. */
@@ -34,6 +38,8 @@ export class LoginOk extends LoginResult {
 }
 
 export class LoginFailed extends LoginResult {
+  readonly kind = 'failed';
+
   constructor(
     readonly message: string,
     /** Copied to the clipboard by the login screen before the message is shown. */
@@ -49,10 +55,12 @@ export function passwordHash(username: string, password: string): string {
 }
 
 export interface AuthServiceOptions {
-  api?: ApiClient;
-  db?: SqlDatabase;
-  /** Seals the cached token. Default: the platform's key store. */
-  keystore?: Keystore;
+  api: ApiClient;
+  db: SqlDatabase;
+  /** Seals the cached token. */
+  keystore: Keystore;
+  /** Sent with the sign-in and quoted when the office does not know this phone. */
+  identity: DeviceIdentity;
   /** The device clock in milliseconds. */
   now?: () => number;
 }
@@ -61,21 +69,23 @@ export interface AuthServiceOptions {
 export class AuthService {
   private readonly api: ApiClient;
   private readonly db: SqlDatabase;
-  private readonly keystoreGiven: Keystore | null;
+  private readonly keystore: Keystore;
+  private readonly identity: DeviceIdentity;
   private readonly now: () => number;
 
-  constructor(options: AuthServiceOptions = {}) {
-    this.api = options.api ?? new ApiClient();
-    this.db = options.db ?? AppDatabase.instance.db;
-    this.keystoreGiven = options.keystore ?? null;
+  constructor(options: AuthServiceOptions) {
+    this.api = options.api;
+    this.db = options.db;
+    this.keystore = options.keystore;
+    this.identity = options.identity;
     this.now = options.now ?? Date.now;
   }
 
-  async login(username: string, password: string): Promise<LoginResult> {
+  async login(username: string, password: string): Promise<LoginOk | LoginFailed> {
     const user = username.trim().toUpperCase();
     const pass = password.trim();
     if (user === '' || pass === '') return new LoginFailed(loginTexts.empty);
-    const deviceId = DeviceIdentity.instance.deviceId;
+    const deviceId = this.identity.deviceId;
     const result = await this.api.post(
       '/users/verify',
       { username: user, password: pass, device_id: deviceId },
@@ -85,7 +95,7 @@ export class AuthService {
   }
 
   /** What the server's answer to a sign-in means; writes or deletes the cached credential. */
-  async answer(result: ApiResult, user: string, pass: string): Promise<LoginResult> {
+  async answer(result: ApiResult, user: string, pass: string): Promise<LoginOk | LoginFailed> {
     if (result.offline || result.status >= 500) return this.offlineLogin(user, pass);
     const body = result.body;
     if (result.ok && body['ok'] === true) {
@@ -102,7 +112,7 @@ export class AuthService {
     let message = (result.error ?? '').trim();
     if (result.status === 429) return new LoginFailed(message || loginTexts.throttled);
     if (message.toLowerCase().includes('device')) {
-      const deviceId = DeviceIdentity.instance.deviceId;
+      const deviceId = this.identity.deviceId;
       if (message.includes('not registered')) message += `\n\nDevice ID (copied to clipboard):\n${deviceId}`;
       return new LoginFailed(message, deviceId);
     }
@@ -111,7 +121,7 @@ export class AuthService {
   }
 
   /** Checks the normalised name and password against the cached credential. */
-  async offlineLogin(user: string, pass: string): Promise<LoginResult> {
+  async offlineLogin(user: string, pass: string): Promise<LoginOk | LoginFailed> {
     const rows = await this.db.query(
       'SELECT password_sha256, token, role, last_verified_ms FROM credentials WHERE username = ?',
       [user],
@@ -130,15 +140,11 @@ export class AuthService {
     return new LoginOk(new Session(user, role, token, true), notice);
   }
 
-  private async keystore(): Promise<Keystore> {
-    return this.keystoreGiven ?? (await import('../platform/keystore/index.ts')).keystore;
-  }
-
   /** The token as stored: sealed, never in clear. A key store that fails leaves no token cached. */
   private async seal(token: string | null): Promise<string | null> {
     if (token === null) return null;
     try {
-      return await (await this.keystore()).encrypt(token);
+      return await this.keystore.encrypt(token);
     } catch {
       return null;
     }
@@ -146,7 +152,7 @@ export class AuthService {
 
   private async open(sealed: string): Promise<string | null> {
     try {
-      return await (await this.keystore()).decrypt(sealed);
+      return await this.keystore.decrypt(sealed);
     } catch {
       return null;
     }

@@ -1,20 +1,25 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { payload } from '../../office/test_support.ts';
+import { payload } from '../../office/testing.ts';
 import { InspectionRepository } from '../data/inspection_repository.ts';
 import { LookupRepository, Vessel } from '../data/lookup_repository.ts';
 import { Inspection } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
 import { ApiResult } from './api_client.ts';
 import { MasterDataService, strings, SyncSummary } from './master_data_service.ts';
-import { DEVICE, officeFixture, SHORT, stopAll } from './test_fixture.ts';
+import { DEVICE, officeFixture, SHORT, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
 async function setUp() {
   const fixture = await officeFixture();
   const lookups = new LookupRepository(fixture.db);
-  const service = new MasterDataService({ api: fixture.api(), lookups, database: fixture.database });
+  const service = new MasterDataService({
+    api: fixture.api(),
+    lookups,
+    database: fixture.database,
+    identity: fixture.identity,
+  });
   return { ...fixture, lookups, service };
 }
 

@@ -1,7 +1,7 @@
-import { DeviceIdentity } from '../core/device_identity.ts';
-import { AppDatabase } from '../data/app_database.ts';
+import type { DeviceIdentity } from '../core/device_identity.ts';
+import type { AppDatabase } from '../data/app_database.ts';
 import { LookupRepository, Vessel } from '../data/lookup_repository.ts';
-import { ApiClient, isJsonObject, type ApiResult } from './api_client.ts';
+import { isJsonObject, type ApiClient, type ApiResult } from './api_client.ts';
 
 /** What one sync stored. */
 export class SyncSummary {
@@ -57,9 +57,12 @@ export function parseSupplierVessels(value: Readonly<Record<string, unknown>>): 
 }
 
 export interface MasterDataServiceOptions {
-  api?: ApiClient;
+  api: ApiClient;
+  database: AppDatabase;
+  /** Whose last transaction id is asked for. */
+  identity: DeviceIdentity;
+  /** Default: a repository on `database`. */
   lookups?: LookupRepository;
-  database?: AppDatabase;
 }
 
 /** Refreshes the local master data and keeps local inspection ids above the server's last one. */
@@ -67,15 +70,17 @@ export class MasterDataService {
   private readonly api: ApiClient;
   private readonly lookups: LookupRepository;
   private readonly database: AppDatabase;
+  private readonly identity: DeviceIdentity;
 
-  constructor(options: MasterDataServiceOptions = {}) {
-    this.api = options.api ?? new ApiClient();
-    this.database = options.database ?? AppDatabase.instance;
+  constructor(options: MasterDataServiceOptions) {
+    this.api = options.api;
+    this.database = options.database;
+    this.identity = options.identity;
     this.lookups = options.lookups ?? new LookupRepository(this.database.db);
   }
 
   async sync(): Promise<SyncSummary> {
-    const device = DeviceIdentity.instance.shortId;
+    const device = this.identity.shortId;
     const answers = await Promise.all([
       this.api.get('/suppliers'),
       this.api.get('/purchase-orders'),

@@ -1,18 +1,23 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
+import { setListenerErrorReporter } from '../core/store.ts';
 import { DeviceIdentity } from '../core/device_identity.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { ApiResult } from './api_client.ts';
 import { DeviceApproval, ProvisioningService, provisioningKey } from './provisioning_service.ts';
-import { DEVICE, officeFixture, stopAll } from './test_fixture.ts';
+import { DEVICE, officeFixture, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
 async function setUp(stored: Record<string, string> = {}) {
   const fixture = await officeFixture();
   const preferences = createMemoryPreferences(stored);
-  const service = new ProvisioningService({ api: () => fixture.api(), preferences });
+  const service = new ProvisioningService({
+    api: () => fixture.api(),
+    preferences,
+    identity: fixture.identity,
+  });
   let heard = 0;
   service.addListener(() => heard++);
   return { ...fixture, preferences, service, heard: () => heard };
@@ -74,6 +79,34 @@ describe('ProvisioningService', () => {
     expect(heard()).toBe(1);
   });
 
+  it('a listener that throws neither fails apply() nor keeps the later listeners from hearing', async () => {
+    const errors: unknown[] = [];
+    const restore = setListenerErrorReporter((error) => errors.push(error));
+    try {
+      const preferences = createMemoryPreferences();
+      const service = new ProvisioningService({
+        api: () => {
+          throw new Error('no request in this test');
+        },
+        preferences,
+        identity: new DeviceIdentity(DEVICE, '42'),
+      });
+      const heard: DeviceApproval[] = [];
+      service.addListener(() => {
+        throw new Error('broken banner');
+      });
+      service.addListener(() => heard.push(service.state.get()));
+      const answer = new ApiResult(200, { ok: true, provisioned: true }, false);
+      await expect(service.apply(answer)).resolves.toBe(DeviceApproval.approved);
+      await expect(service.markRefused('revoked')).resolves.toBeUndefined();
+      expect(heard).toEqual([DeviceApproval.approved, DeviceApproval.revoked]);
+      expect(await preferences.getString(provisioningKey)).toBe('revoked');
+      expect(errors.map((e) => (e as Error).message)).toEqual(['broken banner', 'broken banner']);
+    } finally {
+      restore();
+    }
+  });
+
   it('words every state with the phone code in capitals', async () => {
     const { service } = await setUp();
     expect(DeviceIdentity.instance.shortId).toBe('d1e7a5');
@@ -91,8 +124,8 @@ describe('ProvisioningService', () => {
   });
 
   it('a failing preferences store: loadCached changes nothing; refresh and refusals still hold in memory', async () => {
-    const { api, office } = await officeFixture();
-    const service = new ProvisioningService({ api: () => api(), preferences: failing });
+    const { api, office, identity } = await officeFixture();
+    const service = new ProvisioningService({ api: () => api(), preferences: failing, identity });
     let heard = 0;
     service.addListener(() => heard++);
     service.approval = DeviceApproval.pending;

@@ -1,7 +1,7 @@
-import { DeviceIdentity } from '../core/device_identity.ts';
-import type { Preferences } from '../platform/preferences/contract.ts';
+import type { DeviceIdentity } from '../core/device_identity.ts';
 import { Store } from '../core/store.ts';
-import { ApiClient, type ApiResult } from './api_client.ts';
+import type { Preferences } from '../platform/preferences/contract.ts';
+import type { ApiClient, ApiResult } from './api_client.ts';
 
 /** Whether the office has approved this phone. The names are the server's words and the stored ones. */
 export class DeviceApproval {
@@ -33,14 +33,14 @@ function parse(text: unknown): DeviceApproval {
 
 export interface ProvisioningServiceOptions {
   /** Makes the client of each refresh. */
-  api?: () => ApiClient;
-  /** Default: the platform's preferences store. */
-  preferences?: Preferences;
+  api: () => ApiClient;
+  /** Where the last state is kept across restarts. */
+  preferences: Preferences;
+  /** This phone, asked about and quoted by its code. */
+  identity: DeviceIdentity;
 }
 
 type Listener = () => void;
-
-let shared: ProvisioningService | null = null;
 
 /** What the app knows about the office's approval of this phone; listeners hear every change. */
 export class ProvisioningService {
@@ -48,17 +48,14 @@ export class ProvisioningService {
   readonly state = new Store<DeviceApproval>(DeviceApproval.unknown);
   private current: DeviceApproval = DeviceApproval.unknown;
   private readonly makeApi: () => ApiClient;
-  private readonly preferencesGiven: Preferences | null;
+  private readonly preferences: Preferences;
+  private readonly identity: DeviceIdentity;
 
-  constructor(options: ProvisioningServiceOptions = {}) {
-    this.makeApi = options.api ?? (() => new ApiClient());
-    this.preferencesGiven = options.preferences ?? null;
-  }
-
-  /** The one service of the process, made on first use. */
-  static get instance(): ProvisioningService {
-    shared ??= new ProvisioningService();
-    return shared;
+  /** The app makes one, in its services (`useServices().provisioning`). */
+  constructor(options: ProvisioningServiceOptions) {
+    this.makeApi = options.api;
+    this.preferences = options.preferences;
+    this.identity = options.identity;
   }
 
   /** Calls `listener` after every change; the answer removes it again. */
@@ -75,7 +72,7 @@ export class ProvisioningService {
   }
 
   get phoneCode(): string {
-    return DeviceIdentity.instance.shortId.toUpperCase();
+    return this.identity.shortId.toUpperCase();
   }
 
   get message(): string {
@@ -103,7 +100,7 @@ export class ProvisioningService {
   /** Takes the stored state; a failing store changes nothing and tells nobody. */
   async loadCached(): Promise<void> {
     try {
-      const stored = await (await this.preferences()).getString(provisioningKey);
+      const stored = await this.preferences.getString(provisioningKey);
       this.approval = parse(stored);
     } catch {
       return;
@@ -112,7 +109,7 @@ export class ProvisioningService {
   }
 
   async refresh(): Promise<DeviceApproval> {
-    const deviceId = DeviceIdentity.instance.deviceId;
+    const deviceId = this.identity.deviceId;
     const result = await this.makeApi().get('/mobile/provisioning', { deviceId });
     return this.apply(result);
   }
@@ -136,13 +133,9 @@ export class ProvisioningService {
     this.notify();
   }
 
-  private async preferences(): Promise<Preferences> {
-    return this.preferencesGiven ?? (await import('../platform/preferences/index.ts')).preferences;
-  }
-
   private async store(): Promise<void> {
     try {
-      await (await this.preferences()).setString(provisioningKey, this.approval.name);
+      await this.preferences.setString(provisioningKey, this.approval.name);
     } catch {
       // The state in memory still holds for this run.
     }

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan, type FaultAction } from '../../office/server.ts';
-import { payload } from '../../office/test_support.ts';
+import { FaultPlan, type FaultAction } from '../../office/testing.ts';
+import { payload } from '../../office/testing.ts';
 import { Inspection } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';
 import { ReportShareService, shareTexts } from './report_share_service.ts';
-import { DEVICE, officeFixture, SHORT, stopAll } from './test_fixture.ts';
+import { DEVICE, officeFixture, SHORT, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 

@@ -1,7 +1,7 @@
 import type { Inspection } from '../data/models.ts';
 import type { Directory } from '../platform/files/contract.ts';
 import type { ShareRect, ShareSheet } from '../platform/share/contract.ts';
-import { ApiClient } from './api_client.ts';
+import type { ApiClient } from './api_client.ts';
 
 export const shareTexts = {
   offline: 'No connection. Try again when you have signal.',
@@ -11,11 +11,10 @@ export const shareTexts = {
 } as const;
 
 export interface ReportShareServiceOptions {
-  api?: ApiClient;
-  /** Default: the platform's temporary directory. */
-  temporary?: Directory;
-  /** Default: the platform's share sheet. */
-  share?: ShareSheet;
+  api: ApiClient;
+  /** Where the report file is written before it is shared. */
+  temporary: Directory;
+  share: ShareSheet;
 }
 
 export function reportFileName(transactionId: string): string {
@@ -25,11 +24,13 @@ export function reportFileName(transactionId: string): string {
 /** Fetches the server's PDF report of a sent inspection and hands it to the share sheet. */
 export class ReportShareService {
   private readonly api: ApiClient;
-  private readonly options: ReportShareServiceOptions;
+  private readonly temporary: Directory;
+  private readonly sheet: ShareSheet;
 
-  constructor(options: ReportShareServiceOptions = {}) {
-    this.api = options.api ?? new ApiClient();
-    this.options = options;
+  constructor(options: ReportShareServiceOptions) {
+    this.api = options.api;
+    this.temporary = options.temporary;
+    this.sheet = options.share;
   }
 
   /** Null once the share sheet has closed; otherwise the text to show. */
@@ -46,23 +47,13 @@ export class ReportShareService {
     if (!bytes || bytes.length === 0) return shareTexts.noDownload;
 
     const path = reportFileName(id);
-    await (await this.temporary()).write(path, bytes);
-    await (
-      await this.sheet()
-    ).shareFile({
+    await this.temporary.write(path, bytes);
+    await this.sheet.shareFile({
       path,
       mimeType: 'application/pdf',
       text: `Materials inspection report — ${inspection.vesselName}, trip ${inspection.tripId}`,
       origin: origin ?? null,
     });
     return null;
-  }
-
-  private async temporary(): Promise<Directory> {
-    return this.options.temporary ?? (await import('../platform/files/index.ts')).files.temporary;
-  }
-
-  private async sheet(): Promise<ShareSheet> {
-    return this.options.share ?? (await import('../platform/share/index.ts')).share;
   }
 }

@@ -2,26 +2,18 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan, type FaultAction, type FaultContext } from '../../office/server.ts';
+import { FaultPlan, type FaultAction, type FaultContext } from '../../office/testing.ts';
 import { formatStamp } from '../core/formats.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord, TripType } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { ApiResult } from './api_client.ts';
 import { DeviceApproval, ProvisioningService, provisioningKey } from './provisioning_service.ts';
-import { fakeJpeg, readyInspection } from './upload_fixture.ts';
-import {
-  buildTransactionPayload,
-  latLng,
-  phStampToIsoUtc,
-  PhotoTarget,
-  serverPhotos,
-  UploadOutcome,
-  UploadResult,
-  UploadService,
-  uploadTexts,
-} from './upload_service.ts';
-import { DEVICE, officeFixture, SHORT, stopAll } from './test_fixture.ts';
+import { fakeJpeg, readyInspection } from '../testing/upload_fixture.ts';
+import { buildTransactionPayload } from './upload_payload.ts';
+import { PhotoTarget, serverPhotos } from './upload_targets.ts';
+import { UploadOutcome, UploadResult, UploadService, uploadTexts } from './upload_service.ts';
+import { DEVICE, officeFixture, SHORT, stopAll } from '../testing/office_fixture.ts';
 
 afterAll(stopAll);
 
@@ -41,7 +33,11 @@ async function setUp(options: { chambers?: number; fileLimitMs?: number; jsonLim
     chambers: options.chambers ?? 2,
   });
   const preferences = createMemoryPreferences();
-  const provisioning = new ProvisioningService({ api: () => fixture.api(), preferences });
+  const provisioning = new ProvisioningService({
+    api: () => fixture.api(),
+    preferences,
+    identity: fixture.identity,
+  });
   const api = fixture.api({
     documents,
     ...(options.fileLimitMs ? { fileLimitMs: options.fileLimitMs } : {}),
@@ -49,7 +45,6 @@ async function setUp(options: { chambers?: number; fileLimitMs?: number; jsonLim
   });
   const service = new UploadService({
     api,
-    db: fixture.db,
     repository: ready.repo,
     documents,
     provisioning,
@@ -456,31 +451,6 @@ describe('buildTransactionPayload', () => {
 
 describe('upload helpers', () => {
   it.each([
-    ['2025-03-01 07:15:30', '2025-02-28T23:15:30Z'],
-    ['2025-01-01 03:00:00', '2024-12-31T19:00:00Z'],
-    ['2024-03-01 05:00:00', '2024-02-29T21:00:00Z'],
-    ['2025-03-01 07:15:30.750', '2025-02-28T23:15:30Z'],
-    ['2025-02-30 10:00:00', null],
-    ['2025-03-01', null],
-    ['', null],
-    ['yesterday', null],
-  ])('phStampToIsoUtc(%j) is %j', (stamp, iso) => {
-    expect(phStampToIsoUtc(stamp)).toBe(iso);
-  });
-
-  it.each([
-    ['14.5378461,120.9876543,5.0', [14.5378461, 120.9876543]],
-    [' -14.5 , 121 ', [-14.5, 121]],
-    ['14.5', null],
-    ['14.5,', null],
-    ['abc,121', null],
-    ['0x10,1', null],
-    ['Infinity,1', null],
-  ])('latLng(%j) is %j', (gps, pair) => {
-    expect(latLng(gps)).toEqual(pair);
-  });
-
-  it.each([
     ['VesselApproach', 'VESSEL_ID|||'],
     ['VesselFull', 'VESSEL|FULL||'],
     ['VesselEmpty', 'VESSEL|EMPTY||'],
@@ -521,6 +491,7 @@ describe('upload helpers', () => {
         const map = serverPhotos(result);
         for (const [key, value] of map) expect([typeof key, typeof value]).toEqual(['string', 'string']);
         const outcome = await f.service.stopFor(result);
+        if (outcome) expect(outcome.kind).toBe(outcome.result.name);
         if (result.ok) expect(outcome).toBeNull();
         else if (result.deviceNotProvisioned) expect(outcome?.result).toBe(UploadResult.refusedDevice);
         else if (offline || status >= 500) expect(outcome).toBe(UploadOutcome.offline);

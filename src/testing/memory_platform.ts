@@ -4,6 +4,7 @@ import { MemoryLocation } from '../platform/location/memory.ts';
 import { createMemoryClipboard } from '../platform/clipboard/memory.ts';
 import { createMemoryDevice } from '../platform/device/memory.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
+import { createMemoryTransport } from '../platform/http/memory.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';
@@ -16,6 +17,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
   const platform = {
     sqlite: createNodeSqlEngine(),
     files: createMemoryFiles(),
+    // Answers nothing (offline) unless a test hands in its own transport.
+    http: createMemoryTransport(),
     preferences: createMemoryPreferences(),
     location: new MemoryLocation(),
     device: createMemoryDevice(testDeviceId, '42'),

@@ -5,6 +5,8 @@ import { PhotoClient } from '../core/photo_client.ts';
 import type { Store } from '../core/store.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import { sessionStore } from '../data/current_session.ts';
+import { InspectionRepository } from '../data/inspection_repository.ts';
+import { LookupRepository } from '../data/lookup_repository.ts';
 import type { Session } from '../data/models.ts';
 import type { AppShell } from '../platform/app_shell/contract.ts';
 import { appShell } from '../platform/app_shell/index.ts';
@@ -14,6 +16,8 @@ import type { DevicePlatform } from '../platform/device/contract.ts';
 import { device } from '../platform/device/index.ts';
 import type { Files } from '../platform/files/contract.ts';
 import { files } from '../platform/files/index.ts';
+import type { HttpTransport } from '../platform/http/contract.ts';
+import { http } from '../platform/http/index.ts';
 import type { Keystore } from '../platform/keystore/contract.ts';
 import { keystore } from '../platform/keystore/index.ts';
 import type { LocationPlatform } from '../platform/location/contract.ts';
@@ -37,6 +41,8 @@ import type { StartTasks } from './splash_screen/start_sequence.ts';
 export interface Platform {
   sqlite: SqlEngine;
   files: Files;
+  /** How requests reach the office. */
+  http: HttpTransport;
   preferences: Preferences;
   location: LocationPlatform;
   device: DevicePlatform;
@@ -51,6 +57,7 @@ export function defaultPlatform(): Platform {
   return {
     sqlite: sqlEngine,
     files,
+    http,
     preferences,
     location,
     device,
@@ -74,6 +81,10 @@ export interface AppServices {
   readonly photos: PhotoClient;
   /** A fresh client for one conversation with the office. */
   api(): ApiClient;
+  /** Inspections, photographs, remarks and levels on the app's database and documents directory. */
+  inspections(): InspectionRepository;
+  /** The local copy of the master data. */
+  lookups(): LookupRepository;
   auth(): AuthService;
   masterData(): MasterDataService;
   areas(): AreasService;
@@ -83,7 +94,7 @@ export interface AppServices {
 
 export interface ServiceOptions {
   /** The office client's settings (tests hand in the stand-in's address and shorter limits). */
-  api?: ApiClientOptions;
+  api?: Partial<ApiClientOptions>;
   /** The GPS service; default one on the platform's location with the device clock. */
   gps?: GpsService;
   photos?: PhotoClient;
@@ -102,8 +113,17 @@ export function startTasks(platform: Platform, wait: StartTasks['wait']): StartT
 export function buildServices(platform: Platform, options: ServiceOptions = {}): AppServices {
   const database = AppDatabase.instance;
   const identity = DeviceIdentity.instance;
-  const api = () => new ApiClient({ documents: platform.files.documents, ...options.api });
-  const provisioning = new ProvisioningService({ api, preferences: platform.preferences });
+  const documents = platform.files.documents;
+  const api = () =>
+    new ApiClient({
+      transport: platform.http,
+      documents,
+      session: sessionStore,
+      identity,
+      ...options.api,
+    });
+  const inspections = () => new InspectionRepository(database.db, documents);
+  const provisioning = new ProvisioningService({ api, preferences: platform.preferences, identity });
   const gps = options.gps ?? new GpsService(platform.location, systemClock);
   const photos = options.photos ?? new PhotoClient();
   return {
@@ -116,16 +136,12 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     preferences: platform.preferences,
     photos,
     api,
-    auth: () => new AuthService({ api: api(), db: database.db, keystore: platform.keystore }),
-    masterData: () => new MasterDataService({ api: api(), database }),
-    areas: () => new AreasService(api(), database.db),
-    upload: () =>
-      new UploadService({
-        api: api(),
-        db: database.db,
-        documents: platform.files.documents,
-        provisioning,
-      }),
+    inspections,
+    lookups: () => new LookupRepository(database.db),
+    auth: () => new AuthService({ api: api(), db: database.db, keystore: platform.keystore, identity }),
+    masterData: () => new MasterDataService({ api: api(), database, identity }),
+    areas: () => new AreasService({ api: api(), db: database.db }),
+    upload: () => new UploadService({ api: api(), repository: inspections(), documents, provisioning }),
     reportShare: () =>
       new ReportShareService({ api: api(), temporary: platform.files.temporary, share: platform.share }),
   };

@@ -1,3 +1,4 @@
+import { toBase64 } from '../../core/base64.ts';
 import type { Directory, Files } from './contract.ts';
 
 export function createMemoryDirectory(name = 'memory'): Directory & { paths(): string[] } {
@@ -21,7 +22,7 @@ export function createMemoryDirectory(name = 'memory'): Directory & { paths(): s
     async url(path) {
       const found = files.get(path);
       if (!found) throw missing(path);
-      return `data:application/octet-stream;base64,${btoa(String.fromCharCode(...found))}`;
+      return `data:application/octet-stream;base64,${toBase64(found)}`;
     },
     async nativePath(path) {
       return `${name}://${path}`;

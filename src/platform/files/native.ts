@@ -1,21 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory as CapDirectory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '../../core/base64.ts';
 import type { Directory, Files } from './contract.ts';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function checked(path: string): string {
   if (path.split('/').some((s) => s === '..')) throw new Error(`Bad file path: ${path}`);

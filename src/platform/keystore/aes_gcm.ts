@@ -1,20 +1,8 @@
+import { fromBase64, toBase64 } from '../../core/base64.ts';
 import type { Keystore } from './contract.ts';
 
 const prefix = 'v1';
 const ivBytes = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export const aesGcm = { name: 'AES-GCM', length: 256 } as const;
 

@@ -1,6 +1,7 @@
 // On Android the raw key lives in the plugin's secure storage (encrypted by the Android Keystore);
 // in memory it only ever exists as a non-extractable CryptoKey.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { fromBase64, toBase64 } from '../../core/base64.ts';
 import type { Keystore } from './contract.ts';
 import { aesGcm, keystoreOver } from './aes_gcm.ts';
 
@@ -13,13 +14,11 @@ function importRaw(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
 async function loadKey(): Promise<CryptoKey> {
   const stored = await SecureStorage.getItem(keyName);
   if (stored) {
-    const binary = atob(stored);
-    const raw = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) raw[i] = binary.charCodeAt(i);
+    const raw = fromBase64(stored);
     if (raw.length === 32) return importRaw(raw);
   }
   const raw = crypto.getRandomValues(new Uint8Array(32));
-  await SecureStorage.setItem(keyName, btoa(String.fromCharCode(...raw)));
+  await SecureStorage.setItem(keyName, toBase64(raw));
   const key = await importRaw(raw);
   raw.fill(0);
   return key;

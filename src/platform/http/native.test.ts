@@ -1,7 +1,7 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fromBase64, isNativeNetworkError, nativeOptions, nativeResponse, toBase64 } from './http_native.ts';
-import { NetworkFailure, type HttpRequest } from './http_transport.ts';
+import { toBase64 } from '../../core/base64.ts';
+import { NetworkFailure, type HttpRequest } from './contract.ts';
+import { isNativeNetworkError, nativeOptions, nativeResponse } from './native.ts';
 
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'POST',
@@ -75,17 +75,6 @@ describe('the native transport', () => {
     });
     expect(() => nativeResponse(request({ expect: 'bytes' }), { status: 200, data: '%%%' })).toThrow(
       NetworkFailure,
-    );
-  });
-
-  it('base64 round-trips any bytes', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 70_000 }), (bytes) => {
-        expect(fromBase64(toBase64(bytes))).toEqual(bytes);
-      }),
-      {
-        numRuns: 30,
-      },
     );
   });
 

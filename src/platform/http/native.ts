@@ -4,7 +4,8 @@
 // timer ends the wait (the answer is then offline), and the same limit is handed to the native
 // connection as its connect and read time-outs so that an abandoned request also ends there.
 import { CapacitorHttp, type HttpOptions, type HttpResponse as CapResponse } from '@capacitor/core';
-import { NetworkFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http_transport.ts';
+import { fromBase64, toBase64 } from '../../core/base64.ts';
+import { NetworkFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './contract.ts';
 
 /** The Java exceptions of the native client that mean the network failed (all IOExceptions). */
 const networkExceptions = new Set([
@@ -26,20 +27,6 @@ const networkExceptions = new Set([
   'StreamResetException',
   'ConnectionShutdownException',
 ]);
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** The plugin call for one request. Multipart goes as the plugin's form entries, in order. */
 export function nativeOptions(request: HttpRequest): HttpOptions {
@@ -94,7 +81,7 @@ export function isNativeNetworkError(error: unknown): boolean {
   return typeof code === 'string' && networkExceptions.has(code);
 }
 
-export const nativeTransport: HttpTransport = {
+export const nativeTransport = {
   async request(request) {
     const options = nativeOptions(request);
     try {
@@ -105,4 +92,4 @@ export const nativeTransport: HttpTransport = {
       throw error;
     }
   },
-};
+} satisfies HttpTransport;
