@@ -3,8 +3,63 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Who may import what: screens reach the platform and the services through the app services only. Each
+// rule has a pattern for import and export declarations and a selector for dynamic import().
+const rule = (regex, message) => ({
+  regex,
+  message,
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\W')}/]`,
+});
+const plugins = rule(
+  '^@(capacitor|capacitor-community|aparajita|sqlite\\.org)/',
+  'Platform plugins are used only under src/platform/; take the piece from useServices().',
+);
+const platformIndex = rule(
+  '(^|/)platform/[^/]+/index(\\.tsx?)?$',
+  'Only src/ui/app_services.ts, src/main.tsx and tests pick the platform implementations; take the piece from useServices().',
+);
+const otherPlatformIndex = rule(
+  '^\\.\\./[^/]+/index(\\.tsx?)?$',
+  'A platform piece does not pick another one; the app services hand the pieces around.',
+);
+const platformImplementation = rule(
+  '(^|/)platform/[^/]+/(web|native|node|memory|capacitor)(\\.tsx?)?$',
+  'Outside src/platform/, import the contract (or, in the app services, the index).',
+);
+const office = rule(
+  '(^|/)office(/|$)',
+  'The app never imports the office stand-in; tests use office/testing.ts.',
+);
+const officeBeyondTesting = rule(
+  '(^|/)office/(?!testing(\\.ts)?$)',
+  'Tests reach the office stand-in through office/testing.ts only.',
+);
+const instanceRead = {
+  selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
+  message:
+    'Only src/ui/app_services.ts reads the instances; take the database and identity from useServices().',
+};
+const restrict = (...rules) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: rules.filter((r) => r.regex).map(({ regex, message }) => ({ regex, message })) },
+  ],
+  'no-restricted-syntax': ['error', ...rules.map(({ selector, message }) => ({ selector, message }))],
+});
+
+const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.office-data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.office-data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,5 +70,22 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // The last block that matches a file sets its rule, so the narrower groups come later.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: restrict(platformIndex, otherPlatformIndex, office, instanceRead),
+  },
+  {
+    files: ['src/ui/app_services.ts', 'src/main.tsx'],
+    rules: restrict(plugins, platformImplementation, office),
+  },
+  {
+    files: tests,
+    rules: restrict(officeBeyondTesting),
   },
 );

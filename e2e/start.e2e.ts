@@ -6,7 +6,7 @@ test('the splash stays at least 2.7 s, then the login screen; a reload reopens t
   const started = Date.now();
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByText('TIDE LOG', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('splash').getByText('Materials Inspection', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
   await expect(page.getByText(/^Build \S+/)).toBeVisible();

@@ -8,7 +8,6 @@ import {
   type HttpResponseBody,
   type HttpTransport,
 } from '../platform/http/contract.ts';
-import { apiBaseUrl, apiKey } from './config.ts';
 
 /** Time limit of every JSON request. */
 export const jsonLimitMs = 15_000;
@@ -98,10 +97,10 @@ export interface ApiClientOptions {
   session: SessionSource;
   /** This phone's identity; null while it is not loaded, and then `x-device-id` is left out. */
   identity: Pick<DeviceIdentity, 'deviceId'> | null;
-  /** Default: the build's setting. */
-  baseUrl?: string;
-  /** Default: the build's setting. */
-  apiKey?: string;
+  /** The office's address, ending in /api: the build's setting (`apiBaseUrl()` of config.ts). */
+  baseUrl: string;
+  /** The app's key: the build's setting (`apiKey()` of config.ts). */
+  apiKey: string;
   /** Tests shorten the limits; the app keeps 15 s and 90 s. */
   jsonLimitMs?: number;
   fileLimitMs?: number;
@@ -123,8 +122,8 @@ export class ApiClient {
   private readonly identity: Pick<DeviceIdentity, 'deviceId'> | null;
 
   constructor(options: ApiClientOptions) {
-    this.apiBaseUrl = (options.baseUrl ?? apiBaseUrl()).replace(/\/+$/, '');
-    this.apiKey = options.apiKey ?? apiKey();
+    this.apiBaseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.apiKey = options.apiKey;
     this.transport = options.transport;
     this.jsonLimitMs = options.jsonLimitMs ?? jsonLimitMs;
     this.fileLimitMs = options.fileLimitMs ?? fileLimitMs;

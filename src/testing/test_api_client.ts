@@ -6,7 +6,9 @@ import { fetchTransport } from '../platform/http/web.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
 
 /** A client on the real network with the given address; the rest as a test wants it. */
-export function testApiClient(options: Partial<ApiClientOptions> & { baseUrl: string }): ApiClient {
+export function testApiClient(
+  options: Partial<ApiClientOptions> & { baseUrl: string; apiKey: string },
+): ApiClient {
   return new ApiClient({
     transport: fetchTransport,
     documents: createMemoryFiles().documents,

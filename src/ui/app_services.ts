@@ -25,10 +25,11 @@ import { location } from '../platform/location/index.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { preferences } from '../platform/preferences/index.ts';
 import type { ShareSheet } from '../platform/share/contract.ts';
-import { share } from '../platform/share/index.ts';
+import { shareOver } from '../platform/share/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
 import { sqlEngine } from '../platform/sqlite/index.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
+import { apiBaseUrl, apiKey } from '../services/config.ts';
 import { AreasService } from '../services/areas_service.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { MasterDataService } from '../services/master_data_service.ts';
@@ -62,7 +63,7 @@ export function defaultPlatform(): Platform {
     location,
     device,
     keystore,
-    share,
+    share: shareOver(files.temporary),
     clipboard,
     appShell,
   };
@@ -116,6 +117,8 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   const documents = platform.files.documents;
   const api = () =>
     new ApiClient({
+      baseUrl: apiBaseUrl(),
+      apiKey: apiKey(),
       transport: platform.http,
       documents,
       session: sessionStore,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatusColors, applyTheme, buildTheme } from './theme.ts';
+import { StatusColors, applyTheme, buildTheme, statusCss } from './theme.ts';
 
 describe('buildTheme', () => {
   it('derives light and dark schemes from the seed colour', () => {
@@ -23,5 +23,30 @@ describe('buildTheme', () => {
     applyTheme('light', root);
     expect(root.classList.contains('ion-palette-dark')).toBe(false);
     expect([StatusColors.okColor, StatusColors.warnColor]).toEqual(['#15803D', '#B45309']);
+  });
+
+  it('an element drawn with the status variables follows a switch without being drawn again', () => {
+    const root = document.createElement('div');
+    const chip = document.createElement('span');
+    chip.style.color = statusCss.ok;
+    chip.style.borderColor = statusCss.warn;
+    chip.style.backgroundColor = 'rgba(var(--tide-warn-rgb), 0.5)';
+    root.append(chip);
+    document.body.append(root);
+    try {
+      applyTheme('light', root);
+      const light = getComputedStyle(chip);
+      expect([light.color, light.borderColor, light.backgroundColor]).toEqual([
+        'rgb(21, 128, 61)',
+        'rgb(180, 83, 9)',
+        'rgba(180, 83, 9, 0.5)',
+      ]);
+      applyTheme('dark', root);
+      const dark = getComputedStyle(chip);
+      expect([dark.color, dark.borderColor]).toEqual(['rgb(74, 222, 128)', 'rgb(251, 191, 36)']);
+    } finally {
+      root.remove();
+      applyTheme('light', document.createElement('div'));
+    }
   });
 });

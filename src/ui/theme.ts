@@ -120,7 +120,9 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-primary-container': colors.primaryContainer,
     '--tide-on-primary-container': colors.onPrimaryContainer,
     '--tide-ok': status.ok,
+    '--tide-ok-rgb': rgbTriplet(status.ok),
     '--tide-warn': status.warn,
+    '--tide-warn-rgb': rgbTriplet(status.warn),
     '--tide-muted': colors.onSurfaceVariant || colors.onSurface,
   };
   return { brightness, colors, cssVariables };
@@ -156,7 +158,21 @@ export function followSystemTheme(): () => void {
   return () => query.removeEventListener('change', onChange);
 }
 
-/** The colours that carry a status wherever a screen shows one. */
+/**
+ * The status colours as CSS values for components to draw with (`style={{ color: statusCss.ok }}`, or
+ * `var(--tide-warn)` in a stylesheet; `rgba(var(--tide-warn-rgb), 0.12)` for a tint). They follow a
+ * light/dark switch without a redraw.
+ */
+export const statusCss = {
+  ok: 'var(--tide-ok)',
+  warn: 'var(--tide-warn)',
+  muted: 'var(--tide-muted)',
+} as const;
+
+/**
+ * The colours that carry a status, as values of the theme now in force, for code that is not CSS
+ * (canvas drawing, a computed text). A component that shows them draws with `statusCss` instead.
+ */
 export const StatusColors = {
   get okColor(): string {
     return statusPalette[current.brightness].ok;

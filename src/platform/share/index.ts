@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import type { Directory } from '../files/contract.ts';
 import type { ShareSheet } from './contract.ts';
-import { nativeShare } from './native.ts';
-import { webShare } from './web.ts';
+import { nativeShareOver } from './native.ts';
+import { webShareOver } from './web.ts';
 
 export type * from './contract.ts';
 
-export const share: ShareSheet = Capacitor.isNativePlatform() ? nativeShare : webShare;
+/** The platform's share sheet for files of the app's temporary directory. */
+export function shareOver(temporary: Directory): ShareSheet {
+  return Capacitor.isNativePlatform() ? nativeShareOver(temporary) : webShareOver(temporary);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webFiles } from '../files/web.ts';
-import { webShare } from './web.ts';
+import { webShareOver } from './web.ts';
 
 describe('web share sheet', () => {
   it('shares the file from the temporary directory, or downloads it under its own name', async () => {
@@ -16,7 +16,7 @@ describe('web share sheet', () => {
     };
     document.addEventListener('click', catchDownload, true);
     try {
-      await webShare.shareFile({
+      await webShareOver(webFiles.temporary).shareFile({
         path: 'TIDE-LOG-a1b2c3_100000.pdf',
         mimeType: 'application/pdf',
         text: 'Materials inspection report — MV Dolphin, trip 17',

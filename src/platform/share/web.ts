@@ -1,5 +1,5 @@
 // The browser's share sheet where it can share files; otherwise the file is downloaded.
-import { files } from '../files/index.ts';
+import type { Directory } from '../files/contract.ts';
 import type { ShareFileRequest, ShareSheet } from './contract.ts';
 
 function fileName(path: string): string {
@@ -33,12 +33,14 @@ export async function shareOrDownload(file: File, text: string): Promise<'shared
   return 'downloaded';
 }
 
-export const webShare = {
-  async shareFile(request: ShareFileRequest) {
-    const bytes = await files.temporary.read(request.path);
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName(request.path), {
-      type: request.mimeType,
-    });
-    await shareOrDownload(file, request.text);
-  },
-} satisfies ShareSheet;
+/** The sheet for files of `temporary`. */
+export const webShareOver = (temporary: Directory) =>
+  ({
+    async shareFile(request: ShareFileRequest) {
+      const bytes = await temporary.read(request.path);
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName(request.path), {
+        type: request.mimeType,
+      });
+      await shareOrDownload(file, request.text);
+    },
+  }) satisfies ShareSheet;

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { sqlEngineCases } from './contract_cases.ts';
+import { sqlEngineCases } from '../../testing/sql_engine_cases.ts';
 import { createNodeSqlEngine } from './node.ts';
 
 describe('Node SQLite engine', () => {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from './contract.ts';
-import { sqlEngineCases } from './contract_cases.ts';
+import { sqlEngineCases } from '../../testing/sql_engine_cases.ts';
 import { startSqliteWorker, workerSqlEngine } from './web.ts';
 
 const workers: Worker[] = [];

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
 import { LoginScreen } from '../login_screen/login_screen.tsx';
 import { useNavigator, useScreen } from '../navigator.tsx';
 import { useAppContext } from '../services_context.tsx';
+import { SplashScene } from './splash_scene.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
 
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
@@ -35,24 +36,14 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
 
   return (
     <IonPage className="tide-splash" data-testid="splash">
-      <IonContent fullscreen>
-        <div className="tide-splash-scene">
-          <h1 className="tide-splash-title">TIDE LOG</h1>
-        </div>
-        {startFailed && (
-          <div className="tide-splash-failure" role="alert">
-            <p>The app could not start. Please try again.</p>
-            <IonButton
-              expand="block"
-              onClick={() => {
-                setStartFailed(false);
-                void start();
-              }}
-            >
-              Try again
-            </IonButton>
-          </div>
-        )}
+      <IonContent fullscreen scrollY={false}>
+        <SplashScene
+          startFailed={startFailed}
+          onRetry={() => {
+            setStartFailed(false);
+            void start();
+          }}
+        />
       </IonContent>
     </IonPage>
   );

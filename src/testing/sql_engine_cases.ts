@@ -1,6 +1,6 @@
 // The behaviour every SqlEngine must show, run by each engine's own test file.
 import { expect, it } from 'vitest';
-import type { SqlEngine } from './contract.ts';
+import type { SqlEngine } from '../platform/sqlite/contract.ts';
 
 export function sqlEngineCases(engine: () => SqlEngine, name: () => string): void {
   async function open() {

@@ -1,0 +1,232 @@
+import { seedInspections } from './list_db.ts';
+import { expect, test } from './fixtures.ts';
+import { inspector } from './login_steps.ts';
+import {
+  backToList,
+  chambers,
+  chooseRow,
+  field,
+  newVessel,
+  openPicker,
+  phone,
+  pick,
+  sheet,
+  sheetRows,
+  shoot,
+  startApproved,
+  tab,
+  title,
+} from './transaction_steps.ts';
+
+test.use(phone);
+
+const matched = 'Matched from GPS (work box)';
+const notMatched = 'Not matched to a work box or quarry';
+
+test('a new inspection: pickers, trip number, GPS area, a hand-typed location and the ship-name photo', async ({
+  page,
+  office,
+}) => {
+  await startApproved(page, office);
+  await newVessel(page);
+  await expect(page.getByText(matched)).toBeVisible();
+  await expect(field(page, 'Location (optional)')).toHaveValue('WB-B2');
+
+  await pick(page, /^Supplier/, 'Bayfill Aggregates Inc.');
+  await openPicker(page, /^Vessel/);
+  await expect(sheet(page).getByText('Vessels of Bayfill Aggregates Inc.')).toBeVisible();
+  expect(await sheetRows(page)).toEqual(['MV Dolphin', 'MV Seahorse', 'Not in the list — type it']);
+  await chooseRow(page, 'MV Seahorse');
+  await expect(page.getByText('Capacity 850.50 cubic meters')).toBeVisible();
+  await expect(chambers(page)).toHaveText('8');
+  await pick(page, /^PO number/, 'PO-2025-0003');
+
+  await field(page, 'Trip number').fill('t-104');
+  await expect(field(page, 'Trip number')).toHaveValue('T-104');
+  await expect(title(page, 'MV Seahorse')).toBeVisible();
+  await expect(page.getByText('Trip T-104 · Unloading at site')).toBeVisible();
+
+  // Another location breaks the link at the next tab change.
+  await field(page, 'Location (optional)').fill('pier 3 east');
+  await expect(page.getByText(matched)).toBeVisible();
+  await tab(page, /^Finish/).click();
+  await tab(page, /^Arrival/).click();
+  await expect(page.getByText(notMatched)).toBeVisible();
+
+  await shoot(page, page.getByRole('button', { name: 'Ship name and number: Take photo' }));
+  await expect(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
+  await expect(tab(page, /^Arrival/)).toHaveClass(/tide-tab-done/);
+
+  await backToList(page);
+  const card = page.getByRole('button', { name: /MV Seahorse/ }).first();
+  await expect(card).toBeVisible();
+  await expect(page.getByText(/T-104/).first()).toBeVisible();
+
+  await card.click();
+  await tab(page, /^Arrival/).click();
+  await expect(page.getByRole('button', { name: /^Supplier Bayfill Aggregates Inc\./ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Vessel MV Seahorse/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^PO number \(optional\) PO-2025-0003/ })).toBeVisible();
+  await expect(field(page, 'Trip number')).toHaveValue('T-104');
+  await expect(field(page, 'Location (optional)')).toHaveValue('PIER 3 EAST');
+  await expect(page.getByText(notMatched)).toBeVisible();
+  await expect(chambers(page)).toHaveText('8');
+  await expect(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
+});
+
+test('the chamber stepper keeps to the photographed chambers and 12', async ({ page, office }) => {
+  await seedInspections(page, [
+    {
+      miName: inspector.username,
+      supplierName: 'Pacific Dredge Supply',
+      vesselName: 'OLD NAME',
+      tripId: '9',
+      photos: ['VesselApproach', 'C21Full'],
+    },
+  ]);
+  await startApproved(page, office);
+  await page
+    .getByRole('button', { name: /OLD NAME/ })
+    .first()
+    .click();
+  await tab(page, /^Arrival/).click();
+  await expect(chambers(page)).toHaveText('11');
+  await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+
+  // MV Seahorse has 8 chambers a side, but chamber 11 has a photo.
+  await pick(page, /^Vessel/, 'MV Seahorse');
+  await expect(chambers(page)).toHaveText('11');
+  await pick(page, /^Vessel/, 'Barge Marlin');
+  await expect(chambers(page)).toHaveText('11');
+  await page.getByRole('button', { name: 'More chambers' }).click();
+  await expect(chambers(page)).toHaveText('12');
+  await expect(page.getByRole('button', { name: 'More chambers' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Fewer chambers' }).click();
+  await expect(chambers(page)).toHaveText('11');
+  await expect(page.getByRole('button', { name: 'Fewer chambers' })).toBeDisabled();
+});
+
+test('changing the trip type asks only once round photos exist; Cancel keeps the type', async ({
+  page,
+  office,
+}) => {
+  await seedInspections(page, [
+    {
+      miName: inspector.username,
+      vesselName: 'MV DOLPHIN',
+      tripId: '5',
+      photos: ['VesselApproach', 'C1Full'],
+    },
+  ]);
+  await startApproved(page, office);
+
+  // A new inspection changes at once.
+  await newVessel(page);
+  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  await expect(page.getByText('The vessel arrives empty.', { exact: false })).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Start Empty photos' })).toBeVisible();
+  await backToList(page);
+
+  await page
+    .getByRole('button', { name: /MV DOLPHIN/ })
+    .first()
+    .click();
+  await tab(page, /^Arrival/).click();
+  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText(
+    'Change to "Loading at quarry"?Photos already taken stay as they are. Only the order of the rounds changes.',
+  );
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('The vessel arrives full.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Unloading at site' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  await question.getByRole('button', { name: 'Change' }).click();
+  await expect(page.getByText('The vessel arrives empty.', { exact: false })).toBeVisible();
+  await expect(tab(page, /^Empty/)).toBeVisible();
+});
+
+test('a vessel that is not in the master data is typed in', async ({ page, office }) => {
+  await startApproved(page, office);
+  await newVessel(page);
+  await pick(page, /^Vessel/, 'MV Dolphin');
+  await expect(page.getByText('Capacity 1,200.00 cubic meters')).toBeVisible();
+  await openPicker(page, /^Vessel/);
+  await chooseRow(page, 'Not in the list — type it');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('heading', { name: 'Vessel' })).toBeVisible();
+  await expect(dialog.getByRole('textbox')).toBeFocused();
+  await page.keyboard.type('  barge kestrel 🚢 ');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(title(page, 'BARGE KESTREL 🚢')).toBeVisible();
+  await expect(page.getByText(/^Capacity/)).toHaveCount(0);
+  await field(page, 'Trip number').fill('1');
+  await backToList(page);
+  await expect(page.getByRole('button', { name: /BARGE KESTREL/ }).first()).toBeVisible();
+});
+
+test('leaving a new inspection untouched removes it from the list', async ({ page, office }) => {
+  await startApproved(page, office);
+  await newVessel(page);
+  await backToList(page);
+  await expect(page.getByText('No inspections to show.')).toBeVisible();
+  // The phone's Back does the same.
+  await newVessel(page);
+  await page.goBack();
+  await expect(page.locator('.tide-transaction')).toHaveCount(0);
+  await expect(page.getByText('No inspections to show.')).toBeVisible();
+});
+
+test('a submitted inspection opens locked; its photo cards open the viewer', async ({ page, office }) => {
+  await seedInspections(page, [
+    {
+      miName: inspector.username,
+      status: 'ready',
+      supplierName: 'Harbour Rock Traders',
+      vesselName: 'BARGE MARLIN',
+      tripId: '31',
+      photos: ['VesselApproach', 'C1Full', 'VesselFull'],
+    },
+  ]);
+  await startApproved(page, office);
+  await page
+    .getByRole('button', { name: /BARGE MARLIN/ })
+    .first()
+    .click();
+  await expect(page.getByText('Submitted — view only')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Submit report' })).toHaveCount(0);
+  await expect(page.locator('ion-footer')).toHaveCount(0);
+  await tab(page, /^Arrival/).click();
+  await expect(page.getByRole('button', { name: /^Supplier/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Use GPS' })).toHaveCount(0);
+  await expect(field(page, 'Trip number')).toBeDisabled();
+  await page.getByRole('button', { name: /^Ship name and number: / }).click();
+  await expect(page.getByText('Ship name and number', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Shutter' })).toHaveCount(0);
+});
+
+test('a reload in the middle of the arrival keeps what the tab change saved', async ({ page, office }) => {
+  await startApproved(page, office);
+  await newVessel(page);
+  await pick(page, /^Supplier/, 'Northshore Sand & Gravel');
+  await pick(page, /^Vessel/, 'LCT Bayside 7');
+  await field(page, 'Trip number').fill('88');
+  await tab(page, /^Full/).click();
+  await tab(page, /^Arrival/).click();
+  await pick(page, /^PO number/, 'PO-2025-0001');
+  await page.reload();
+  await startApproved(page, office, { whatsNew: false });
+  await page
+    .getByRole('button', { name: /LCT Bayside 7/ })
+    .first()
+    .click();
+  await tab(page, /^Arrival/).click();
+  await expect(page.getByRole('button', { name: /^Supplier Northshore Sand & Gravel/ })).toBeVisible();
+  await expect(field(page, 'Trip number')).toHaveValue('88');
+  await expect(chambers(page)).toHaveText('12');
+  await expect(page.getByRole('button', { name: 'PO number (optional)', exact: true })).toBeVisible();
+});

@@ -1,0 +1,46 @@
+// The lint rules that keep screens on the services seam: each breaking import (or read of a
+// process-wide instance) fails where it is not allowed and passes where it is.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.message);
+}
+
+describe('import rules', () => {
+  it.each([
+    ['src/ui/list_screen/list_screen.tsx', "import { Geolocation } from '@capacitor/geolocation';"],
+    ['src/services/x.ts', "import { CapacitorSQLite } from '@capacitor-community/sqlite';"],
+    ['src/core/x.ts', "import { SecureStorage } from '@aparajita/capacitor-secure-storage';"],
+    ['src/ui/list_screen/list_screen.tsx', "import { files } from '../../platform/files/index.ts';"],
+    ['src/data/x.ts', "export const later = () => import('../platform/sqlite/index.ts');"],
+    ['src/services/x.ts', "import { fetchTransport } from '../platform/http/web.ts';"],
+    ['src/ui/app_services.ts', "import { nativeFiles } from '../platform/files/native.ts';"],
+    ['src/platform/share/web.ts', "import { files } from '../files/index.ts';"],
+    ['src/services/x.ts', "import { DEMO_API_KEY } from '../../office/config.ts';"],
+    ['src/ui/x.ts', "import { startOffice } from '../../office/testing.ts';"],
+    ['src/services/x.test.ts', "import { FaultPlan } from '../../office/server.ts';"],
+    ['src/testing/x.ts', "import { DEVICE } from '../../office/test_support.ts';"],
+    ['src/ui/list_screen/list_screen.tsx', 'export const db = () => AppDatabase.instance.db;'],
+  ])('%s may not: %s', async (filePath, code) => {
+    expect(await restricted(filePath, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/platform/files/native.ts', "import { Filesystem } from '@capacitor/filesystem';"],
+    ['src/ui/app_services.ts', "import { files } from '../platform/files/index.ts';"],
+    ['src/main.tsx', "import { files } from './platform/files/index.ts';"],
+    ['src/ui/list_screen/list_screen.tsx', "import type { Files } from '../../platform/files/contract.ts';"],
+    ['src/services/x.test.ts', "import { FaultPlan } from '../../office/testing.ts';"],
+    ['src/testing/x.ts', "import { createMemoryFiles } from '../platform/files/memory.ts';"],
+    ['src/ui/x.browser.test.tsx', "import { share } from '../platform/share/index.ts';"],
+    ['src/ui/app_services.ts', 'export const identity = () => DeviceIdentity.instance;'],
+  ])('%s may: %s', async (filePath, code) => {
+    expect(await restricted(filePath, code)).toEqual([]);
+  });
+});
