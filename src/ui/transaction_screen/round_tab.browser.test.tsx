@@ -13,7 +13,7 @@ import {
   typeAnswer,
   until,
   type Opened,
-} from './round_tab_fixture.tsx';
+} from '../../testing/round_tab_fixture.tsx';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

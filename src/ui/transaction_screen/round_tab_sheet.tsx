@@ -39,7 +39,7 @@ export function ChamberSheet({
                     <IonChip
                       key={level.db}
                       role="radio"
-                      aria-checked={String(selected)}
+                      aria-checked={selected ? 'true' : 'false'}
                       aria-label={level.label}
                       disabled={sheet.locked}
                       className={selected ? 'tide-level-chip selected' : 'tide-level-chip'}

@@ -2,19 +2,18 @@
 // the real transaction screen, and ways to answer its dialogs.
 import { act } from 'react';
 import { page } from 'vitest/browser';
-import { GpsService } from '../../core/gps_service.ts';
-import { InspectionRepository } from '../../data/inspection_repository.ts';
-import { Inspection, type InspectionInit } from '../../data/models.ts';
-import { MemoryLocation } from '../../platform/location/memory.ts';
-import type { SqlDatabase, SqlEngine } from '../../platform/sqlite/contract.ts';
-import { createNodeSqlEngine } from '../../platform/sqlite/node.ts';
-import { memoryPlatform } from '../../testing/memory_platform.ts';
-import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
-import { TransactionScreen } from './transaction_screen.tsx';
+import { GpsService } from '../core/gps_service.ts';
+import { MemoryLocation } from '../platform/location/memory.ts';
+import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
+import { InspectionRepository } from '../data/inspection_repository.ts';
+import { Inspection, type InspectionInit } from '../data/models.ts';
+import type { SqlDatabase, SqlEngine } from '../platform/sqlite/contract.ts';
+import { memoryPlatform } from './memory_platform.ts';
+import { mountScreen, type Mounted } from './mount_screen.tsx';
+import { TransactionScreen } from '../ui/transaction_screen/transaction_screen.tsx';
 
 /** A database whose transactions can be made to fail, for the faults of saving. */
-export function failingEngine(): { engine: SqlEngine; failTransactions: { on: boolean } } {
-  const inner = createNodeSqlEngine();
+export function failingEngine(inner: SqlEngine): { engine: SqlEngine; failTransactions: { on: boolean } } {
   const failTransactions = { on: false };
   const engine: SqlEngine = {
     async open(name) {
@@ -27,6 +26,7 @@ export function failingEngine(): { engine: SqlEngine; failTransactions: { on: bo
           if (failTransactions.on) return Promise.reject(new Error('disk full'));
           return db.transaction(work, options);
         },
+        close: () => db.close(),
       };
       return wrapped;
     },
@@ -69,7 +69,7 @@ export async function openInspection(
 ): Promise<Opened> {
   const location = new MemoryLocation();
   location.permission = 'whileInUse';
-  const { engine, failTransactions } = failingEngine();
+  const { engine, failTransactions } = failingEngine(createNodeSqlEngine());
   const platform = memoryPlatform({ location, sqlite: engine });
   const gps = new GpsService(location);
   const mounted = await mountScreen(<p>list</p>, {
@@ -134,8 +134,9 @@ export async function dialogText(): Promise<string> {
 
 export async function answer(label: string): Promise<void> {
   await until(() => !!document.querySelector('ion-alert'), 'a dialog');
+  const alert = document.querySelector('ion-alert');
   await page.getByRole('alertdialog').getByRole('button', { name: label, exact: true }).click();
-  await until(() => !document.querySelector('ion-alert'), 'the dialog to close');
+  await until(() => !alert?.isConnected, 'the dialog to close');
 }
 
 export async function typeAnswer(value: string): Promise<void> {
