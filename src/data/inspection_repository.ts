@@ -3,6 +3,7 @@ import type { Directory } from '../platform/files/contract.ts';
 import { formatStamp } from '../core/formats.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord } from './models.ts';
 import type { Chamber } from './photo_slots.ts';
+import { InspectionProgress } from './inspection_progress.ts';
 
 const photosFolder = 'photos';
 
@@ -93,6 +94,67 @@ export class InspectionRepository {
       if (level && typeof row.slot === 'number') result.set(row.slot, level);
     }
     return result;
+  }
+
+  // ---- the list's batch read: photographs and levels of many inspections at once ----
+
+  /**
+   * The progress of each inspection, in the order given, from one read transaction with one grouped
+   * query for the photographs and one for the levels, so that a long list costs two statements
+   * rather than two per card.
+   */
+  async progressOf(inspections: readonly Inspection[]): Promise<InspectionProgress[]> {
+    const ids: number[] = [];
+    for (const inspection of inspections) {
+      if (inspection.id === null) throw new TypeError('progressOf: an inspection has no id');
+      checkId(inspection.id);
+      ids.push(inspection.id);
+    }
+    const photos = new Map<number, Map<string, PhotoRecord>>();
+    const levels = new Map<number, Map<number, ChamberLevel>>();
+    if (ids.length > 0) {
+      // The ids are checked integers, so they may stand in the SQL text; one row per inspection
+      // keeps the answer small on engines that copy every value across a worker boundary.
+      const idList = ids.join(',');
+      await this.db.transaction(async (tx) => {
+        const photoRows = await tx.query(
+          `SELECT inspection_id AS id,
+                  group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps, char(30)) AS list
+             FROM photos WHERE inspection_id IN (${idList}) GROUP BY inspection_id`,
+        );
+        const levelRows = await tx.query(
+          `SELECT inspection_id AS id, group_concat(slot || char(31) || level, char(30)) AS list
+             FROM chamber_levels WHERE inspection_id IN (${idList}) GROUP BY inspection_id`,
+        );
+        for (const row of photoRows) {
+          const map = new Map<string, PhotoRecord>();
+          for (const record of groupedRecords(row.list)) {
+            const [slot, filePath, takenAt, gps] = record;
+            if (slot === undefined || filePath === undefined || takenAt === undefined || gps === undefined)
+              throw new TypeError('photos: a row without its four texts');
+            map.set(slot, new PhotoRecord(slot, filePath, takenAt, gps));
+          }
+          photos.set(Number(row.id), map);
+        }
+        for (const row of levelRows) {
+          const map = new Map<number, ChamberLevel>();
+          for (const [slot, text] of groupedRecords(row.list)) {
+            const level = ChamberLevel.fromDb(text);
+            const number = Number(slot);
+            if (level && Number.isInteger(number)) map.set(number, level);
+          }
+          levels.set(Number(row.id), map);
+        }
+      });
+    }
+    return inspections.map(
+      (inspection) =>
+        new InspectionProgress(
+          inspection,
+          photos.get(inspection.id as number) ?? new Map(),
+          levels.get(inspection.id as number) ?? new Map(),
+        ),
+    );
   }
 
   /**
@@ -230,6 +292,12 @@ export class InspectionRepository {
       if (photo.length === 0) await tx.execute('DELETE FROM inspections WHERE id = ?', [id]);
     });
   }
+}
+
+/** The records of one grouped column: records split by char(30), fields by char(31). */
+function groupedRecords(value: unknown): string[][] {
+  if (typeof value !== 'string') return [];
+  return value.split('\u001e').map((record) => record.split('\u001f'));
 }
 
 function sqlText(row: Row, column: string): string {

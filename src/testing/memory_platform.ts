@@ -8,6 +8,7 @@ import { createMemoryTransport } from '../platform/http/memory.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';
+import { createMemoryAppSettings } from '../platform/settings/memory.ts';
 import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
 import type { Platform } from '../ui/app_services.ts';
 
@@ -26,6 +27,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     share: createMemoryShare(),
     clipboard: createMemoryClipboard(),
     appShell: { onBackButton: () => () => undefined, exit: () => undefined },
+    settings: createMemoryAppSettings(),
     ...overrides,
   };
   return platform satisfies Platform;

@@ -24,6 +24,8 @@ import type { LocationPlatform } from '../platform/location/contract.ts';
 import { location } from '../platform/location/index.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { preferences } from '../platform/preferences/index.ts';
+import type { AppSettings } from '../platform/settings/contract.ts';
+import { appSettings } from '../platform/settings/index.ts';
 import type { ShareSheet } from '../platform/share/contract.ts';
 import { shareOver } from '../platform/share/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
@@ -51,6 +53,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   appShell: AppShell;
+  settings: AppSettings;
 }
 
 /** The platform this build runs on. */
@@ -66,6 +69,7 @@ export function defaultPlatform(): Platform {
     share: shareOver(files.temporary),
     clipboard,
     appShell,
+    settings: appSettings,
   };
 }
 
