@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { setCameraPermission } from './src/testing/browser_commands.ts';
+import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,6 +31,8 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/app',
       'comlink',
+      'ionicons/icons',
+      'react-zoom-pan-pinch',
     ],
   },
   worker: { format: 'es' },
@@ -50,15 +54,27 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Writes the picture the test camera plays.
+          globalSetup: ['src/testing/fake_camera_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
             // Several runs on one machine each take their own port.
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315), strictPort: false },
             screenshotFailures: false,
+            // A test camera playing our own picture; the permission is the context's, so a test can take it away.
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+              launchOptions: {
+                executablePath: findChromium(),
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-device-for-media-stream',
+                  `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+                ],
+              },
+              contextOptions: { permissions: ['camera'] },
             }),
+            commands: { setCameraPermission },
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -1,5 +1,6 @@
 // A whole platform of memory forms on a real SQLite engine, for tests that mount screens or build
 // the services.
+import { MemoryCamera } from '../platform/camera/memory.ts';
 import { MemoryLocation } from '../platform/location/memory.ts';
 import { createMemoryClipboard } from '../platform/clipboard/memory.ts';
 import { createMemoryDevice } from '../platform/device/memory.ts';
@@ -28,6 +29,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     clipboard: createMemoryClipboard(),
     appShell: { onBackButton: () => () => undefined, exit: () => undefined },
     settings: createMemoryAppSettings(),
+    camera: new MemoryCamera(),
     ...overrides,
   };
   return platform satisfies Platform;

@@ -10,6 +10,8 @@ import { LookupRepository } from '../data/lookup_repository.ts';
 import type { Session } from '../data/models.ts';
 import type { AppShell } from '../platform/app_shell/contract.ts';
 import { appShell } from '../platform/app_shell/index.ts';
+import type { CameraPlatform } from '../platform/camera/contract.ts';
+import { camera } from '../platform/camera/index.ts';
 import type { Clipboard } from '../platform/clipboard/contract.ts';
 import { clipboard } from '../platform/clipboard/index.ts';
 import type { DevicePlatform } from '../platform/device/contract.ts';
@@ -54,6 +56,7 @@ export interface Platform {
   clipboard: Clipboard;
   appShell: AppShell;
   settings: AppSettings;
+  camera: CameraPlatform;
 }
 
 /** The platform this build runs on. */
@@ -70,6 +73,7 @@ export function defaultPlatform(): Platform {
     clipboard,
     appShell,
     settings: appSettings,
+    camera,
   };
 }
 

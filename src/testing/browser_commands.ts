@@ -1,0 +1,15 @@
+// Commands that browser tests run on the browser's side (the test context's permissions).
+import type { BrowserCommand } from 'vitest/node';
+
+/** Gives or takes away the camera permission of the tests' page. */
+export const setCameraPermission: BrowserCommand<[granted: boolean]> = async (ctx, granted) => {
+  const context = (ctx as unknown as { context: import('playwright').BrowserContext }).context;
+  if (granted) await context.grantPermissions(['camera']);
+  else await context.clearPermissions();
+};
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    setCameraPermission: (granted: boolean) => Promise<void>;
+  }
+}
