@@ -80,6 +80,9 @@ import {
   volume,
   type BottomAction,
 } from './arrival_rules.ts';
+import { CameraScreen } from '../camera_screen/camera_screen.tsx';
+import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
+import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import * as rounds from './round_operations.ts';
 import { typeInDialog, type Caps } from './type_in.ts';
 
@@ -376,17 +379,13 @@ export class TransactionScreenState {
     onTaken: (result: CameraResult) => Promise<boolean>,
     options: CameraOptions = {},
   ): Promise<void> {
-    void shot;
-    void onTaken;
-    void options;
-    // The camera screen is wired in here once it is part of the app.
+    const vesselName = this.inspection?.vesselName ?? '';
+    await CameraScreen.open(this.nav, shot, onTaken, this.tripInput.trim(), vesselName, options);
   }
 
   /** The one way to the full-screen photo viewer. */
   async openViewer(slot: PhotoSlot, record: PhotoRecord): Promise<void> {
-    void slot;
-    void record;
-    // The photo viewer is wired in here once it is part of the app.
+    await PhotoViewer.open(this.nav, slot.label, record.filePath);
   }
 
   // --- dialogs ---------------------------------------------------------------------------------
@@ -557,9 +556,7 @@ export class TransactionScreenState {
 
   /** The one way to the signature screen: the PNG bytes, or none when nothing was saved. */
   async captureSignature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    void alreadySigned;
-    // The signature screen is wired in here once it is part of the app.
-    return null;
+    return SignatureScreen.capture(this.nav, alreadySigned);
   }
 
   /** The one way to the upload screen, for this inspection only; completes when it has closed. */
