@@ -22,7 +22,10 @@ export async function arrive(
   { supplier = 'Bayfill Aggregates Inc.', vessel = 'MV Dolphin', trip = 'T-118', loading = false } = {},
 ): Promise<void> {
   await newVessel(page);
-  if (loading) await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  if (loading) {
+    await page.locator('ion-segment-button').filter({ hasText: 'Loading at quarry' }).click();
+    await expect(page.getByText('The vessel arrives empty.', { exact: false })).toBeVisible();
+  }
   await pick(page, /^Supplier/, supplier);
   await pick(page, /^Vessel/, vessel);
   await field(page, 'Trip number').fill(trip);
@@ -41,7 +44,9 @@ export async function onShot(page: Page, title: string, subtitle?: string): Prom
 export async function shutter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Shutter' }).click();
   await expect(
-    page.getByText('How full is this chamber?').or(page.getByRole('button', { name: /^Use (photo|and next)$/ })),
+    page
+      .getByText('How full is this chamber?')
+      .or(page.getByRole('button', { name: /^Use (photo|and next)$/ })),
   ).toBeVisible();
 }
 
@@ -110,7 +115,10 @@ export async function signOnPad(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (0.6 - Math.sin(i) * 0.2));
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.05),
+      box.y + box.height * (0.6 - Math.sin(i) * 0.2),
+    );
   }
   await page.mouse.up();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -120,10 +128,19 @@ export async function signOnPad(page: Page): Promise<void> {
 export async function storedRecord(page: Page, id: number) {
   await page.goto('about:blank');
   const [inspection] = await queryAppDatabase(page, 'SELECT * FROM inspections WHERE id = ?', [id]);
-  const photos = await queryAppDatabase(page, 'SELECT * FROM photos WHERE inspection_id = ? ORDER BY slot', [id]);
+  const photos = await queryAppDatabase(page, 'SELECT * FROM photos WHERE inspection_id = ? ORDER BY slot', [
+    id,
+  ]);
   const history = await queryAppDatabase(page, 'SELECT * FROM photo_history WHERE inspection_id = ?', [id]);
-  const levels = await queryAppDatabase(page, 'SELECT * FROM chamber_levels WHERE inspection_id = ? ORDER BY slot', [id]);
-  const remarks = await queryAppDatabase(page, 'SELECT * FROM remarks WHERE inspection_id = ? ORDER BY slot', [id]);
+  const levels = await queryAppDatabase(
+    page,
+    'SELECT * FROM chamber_levels WHERE inspection_id = ? ORDER BY slot',
+    [id],
+  );
+  const remarks = await queryAppDatabase(
+    page,
+    'SELECT * FROM remarks WHERE inspection_id = ? ORDER BY slot',
+    [id],
+  );
   return { inspection, photos, history, levels, remarks };
 }
-
