@@ -10,6 +10,7 @@ import {
   arrived,
   cleanOverlays,
   dialogText,
+  fixNow,
   openInspection,
   text,
   until,
@@ -174,6 +175,46 @@ describe('the finish tab', () => {
     await answer('Submit');
     expect(await dialogText()).toContain('Report submitted.');
     expect((await o.repository.get(o.id))?.status).toBe(InspectionStatus.ready);
+  });
+
+  it('sign: refused without a fresh fix (the strokes dropped); with one, stored as a PNG photo of its own', async () => {
+    const o = await open({ ...arrived }, ['VesselApproach'], { fake: true });
+    await page.getByRole('tab', { name: /^Finish/ }).click();
+    const signOnce = async () => {
+      await page.getByRole('button', { name: 'Signature: Sign here' }).click();
+      const pad = page.getByRole('img', { name: 'Signature pad' });
+      await expect.element(pad).toBeVisible();
+      const canvas = pad.element() as HTMLCanvasElement;
+      const rect = canvas.getBoundingClientRect();
+      const at = (x: number, y: number) => ({
+        clientX: rect.left + x,
+        clientY: rect.top + y,
+        pointerId: 7,
+        pointerType: 'touch',
+        bubbles: true,
+        isPrimary: true,
+      });
+      canvas.dispatchEvent(new PointerEvent('pointerdown', at(40, 60)));
+      for (let x = 50; x < 200; x += 10)
+        canvas.dispatchEvent(new PointerEvent('pointermove', at(x, 60 + (x % 30))));
+      canvas.dispatchEvent(new PointerEvent('pointerup', at(200, 70)));
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+    };
+    await signOnce();
+    expect(await dialogText()).toBe(
+      'The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.',
+    );
+    await answer('OK');
+    expect((await o.repository.photos(o.id)).has('Signature')).toBe(false);
+
+    await fixNow(o);
+    await signOnce();
+    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] img'), 'the stored signature');
+    const record = (await o.repository.photos(o.id)).get('Signature')!;
+    expect(record.filePath).toMatch(/Signature_\d+\.png$/);
+    expect(record.gps).toBe('14.52,120.97,4.0');
+    const bytes = await o.mounted.services.platform.files.documents.read(record.filePath);
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
   });
 
   it('locked: no checklist, no bottom bar, the signature card shows the stored signature', async () => {
