@@ -62,7 +62,7 @@ export default defineConfig({
             // Several runs on one machine each take their own port.
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315), strictPort: false },
             screenshotFailures: false,
-            // A test camera playing our own picture; the permission is the context's, so a test can take it away.
+            // A test camera playing our own picture; tests that use it grant the permission (setCameraPermission).
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),
@@ -72,7 +72,6 @@ export default defineConfig({
                   `--use-file-for-fake-video-capture=${fakeCameraFile}`,
                 ],
               },
-              contextOptions: { permissions: ['camera'] },
             }),
             commands: { setCameraPermission },
             instances: [{ browser: 'chromium' }],

@@ -32,7 +32,8 @@ const photoBytes = 150 * 1024;
 const cutsAfter = [0, 1, 5, 10, 15, 20, 25, 29];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-bench-'));
-const office = createOfficeServer({ port: 0, dataDir, appDir: null });
+// The photos here are placeholder bytes behind a JPEG signature.
+const office = createOfficeServer({ port: 0, dataDir, appDir: null, imageCheck: 'signature' });
 await office.listen();
 
 try {

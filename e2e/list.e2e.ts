@@ -62,8 +62,14 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
   await dashboard.close();
 
   await expect(banner).toBeVisible();
-  await banner.getByRole('button', { name: 'Check again' }).click();
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/mobile/provisioning')) asked++;
+  });
+  // A double tap asks once.
+  await banner.getByRole('button', { name: 'Check again' }).dblclick();
   await expect(banner).toHaveCount(0);
+  expect(asked).toBe(1);
 });
 
 test('"New vessel" refuses without a fix and with an 11-second-old one, and stores one made with a fresh fix', async ({
@@ -329,5 +335,11 @@ test("an office user sees every inspector's cards and the office notes; an inspe
   await expect(sheet.getByRole('heading', { name: "What's new" })).toBeVisible();
   await expect(sheet.getByRole('listitem')).toHaveCount(11);
   await expect(sheet.getByText('For admins and the office')).toHaveCount(0);
-  await closeWhatsNew(page);
+  // Once it has risen, a tap above the sheet closes it too.
+  await page.waitForFunction(() => {
+    const root = document.querySelector('ion-modal.tide-whats-new')?.shadowRoot;
+    return root !== null && root !== undefined && root.getAnimations().every((a) => a.playState !== 'running');
+  });
+  await page.mouse.click(200, 40);
+  await expect(sheet).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // Builds a small page beside the app that reads and writes the app's local database, and serves it
 // at the app's own origin (so that it sees the same storage) through the page's routes.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -34,6 +34,7 @@ let built: Promise<string> | undefined;
 function buildPage(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'tidelog-list-db-'));
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({
       configFile: false,
       root: here,

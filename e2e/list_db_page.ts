@@ -4,7 +4,7 @@ import { AppDatabase } from '../src/data/app_database.ts';
 import { InspectionRepository } from '../src/data/inspection_repository.ts';
 import { ChamberLevel, Inspection, InspectionStatus, TripType } from '../src/data/models.ts';
 import { Chamber } from '../src/data/photo_slots.ts';
-import { webFiles } from '../src/platform/files/web.ts';
+import { files } from '../src/platform/files/index.ts';
 import { webSqlEngine } from '../src/platform/sqlite/web.ts';
 import type { SeedInspection } from './list_db.ts';
 
@@ -12,7 +12,7 @@ const database = AppDatabase.open(webSqlEngine);
 
 async function seed(list: SeedInspection[]): Promise<number[]> {
   const { db } = await database;
-  const repo = new InspectionRepository(db, webFiles.documents);
+  const repo = new InspectionRepository(db, files.documents);
   const ids: number[] = [];
   for (const s of list) {
     const inspection = await repo.create(

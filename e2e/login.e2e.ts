@@ -22,6 +22,14 @@ test('a wrong password, then the right one: the message, then the list with the 
   // The cursor stayed at the end: what is typed next follows.
   await usernameField(page).pressSequentially('cruz');
   await expect(usernameField(page)).toHaveValue('JDELACRUZ');
+  // Typed in the middle, the cursor stays after the new letter.
+  await usernameField(page).press('Home');
+  await usernameField(page).pressSequentially('ab');
+  await expect(usernameField(page)).toHaveValue('ABJDELACRUZ');
+  await usernameField(page).press('Delete');
+  await expect(usernameField(page)).toHaveValue('ABDELACRUZ');
+  await usernameField(page).fill('jdelacruz');
+  await expect(usernameField(page)).toHaveValue('JDELACRUZ');
   await passwordField(page).fill('not-the-password');
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Show password' }).click();
@@ -155,4 +163,32 @@ test('a server answering 500 or garbage: the texts, and the screen usable again;
   await expect(page.getByText('Inspections', { exact: true })).toBeVisible();
   await closeWhatsNew(page);
   expect(verifies).toBe(1);
+});
+
+test('master data: the download on the login screen, the sync after sign-in reporting over the list, the menu', async ({
+  page,
+  office,
+}) => {
+  await page.goto('/');
+  await loginScreen(page);
+  const suppliers = office.store.suppliers().length;
+  await page.getByRole('button', { name: 'Download suppliers and vessels' }).click();
+  await expect(page.getByText('Downloading suppliers, purchase orders and vessels…')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Updated: ${suppliers} suppliers, \\d+ purchase orders\\.$`))).toBeVisible();
+
+  // The sync that follows the sign-in cannot reach the lists: its message shows over the list.
+  office.setFaults((ctx) =>
+    ctx.phase === 'request' && (ctx.path === '/api/suppliers' || ctx.path === '/api/purchase-orders')
+      ? { type: 'status', status: 503 }
+      : null,
+  );
+  await signIn(page, inspector, { whatsNew: false });
+  await expect(page.getByText('Could not reach the server. Working offline.')).toBeVisible();
+  await closeWhatsNew(page);
+
+  office.setFaults(null);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Download suppliers and vessels' }).click();
+  await expect(page.getByText('Downloading suppliers, purchase orders and vessels…')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Updated: ${suppliers} suppliers, \\d+ purchase orders\\.$`))).toBeVisible();
 });

@@ -200,8 +200,9 @@ describe('office API over HTTP', () => {
     const pending = await api.post('/transactions', payload(id));
     expect(pending.status).toBe(403);
     expect(pending.body).toMatchObject({ code: 'DEVICE_NOT_PROVISIONED', status: 'pending' });
+    // Without x-device-id the token's own phone is meant.
     const noDevice = await client(server, { token }).post('/transactions', payload(id));
-    expect(noDevice.body).toMatchObject({ code: 'DEVICE_NOT_PROVISIONED', status: 'unknown' });
+    expect(noDevice.body).toMatchObject({ code: 'DEVICE_NOT_PROVISIONED', status: 'pending' });
 
     server.store.approveDevice(DEVICE);
     expect((await api.post('/transactions', payload(id))).status).toBe(200);

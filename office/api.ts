@@ -1,12 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { isOfficeRole, type ResolvedOptions } from './config.ts';
 import { photoPath, type DeviceRow, type Store, type UserRow } from './db.ts';
 import { connectionGone } from './faults.ts';
-import { renderReport } from './report.ts';
+import { ReportsBusy, type ReportBuilder } from './report.ts';
 import {
   LoginThrottle,
   ReportTokens,
@@ -20,12 +23,12 @@ import {
   Invalid,
   PHOTO_FIELDS,
   SHORT_ID,
-  TRANSACTION_ID,
   checkFileName,
   checkPhotoFields,
   checkTransaction,
   imageType,
   isObject,
+  isTransactionId,
   parseNear,
 } from './validate.ts';
 
@@ -35,6 +38,7 @@ export interface ApiContext {
   reportTokens: ReportTokens;
   throttle: LoginThrottle;
   photosDir: string;
+  reports: ReportBuilder;
 }
 
 declare module 'fastify' {
@@ -44,6 +48,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     device: DeviceRow | null;
+    /** The phone named in x-device-id, normalised; null when the header is absent. */
+    deviceHeader: string | null;
   }
 }
 
@@ -75,8 +81,56 @@ export function canSeeTransaction(user: UserRow, inspector: string): boolean {
   return isOfficeRole(user.role) || user.username === inspector.trim().toUpperCase();
 }
 
+/** Streams the built report of a transaction; 503 when too many are being built. */
+export async function sendReport(
+  reply: FastifyReply,
+  reports: ReportBuilder,
+  t: { id: string } & Parameters<ReportBuilder['file']>[0],
+) {
+  let path: string;
+  // Nothing moves on the connection while the report waits in line or is built.
+  const socket = reply.raw.socket;
+  const idle = socket?.timeout ?? 0;
+  socket?.setTimeout(0);
+  try {
+    path = await reports.file(t);
+  } catch (error) {
+    if (!(error instanceof ReportsBusy)) throw error;
+    return reply.code(503).header('retry-after', '30').send({ ok: false, error: error.message });
+  } finally {
+    if (idle && !socket?.destroyed) socket?.setTimeout(idle);
+  }
+  const size = (await stat(path)).size;
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `inline; filename="TIDE-LOG-${t.id}.pdf"`)
+    .header('content-length', String(size))
+    .header('cache-control', 'no-store')
+    .send(createReadStream(path));
+}
+
+function readAt(handle: FileHandle) {
+  return async (position: number, length: number) => {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, position);
+    return buffer.subarray(0, bytesRead);
+  };
+}
+
+/** Makes a rename in the folder durable. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r').catch(() => null);
+  if (!handle) return;
+  await handle
+    .sync()
+    .catch(() => undefined)
+    .finally(() => handle.close());
+}
+
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { store, options } = ctx;
+  /** Photo uploads open per phone. */
+  const uploads = new Map<string, number>();
 
   await app.register(multipart, {
     preservePath: true,
@@ -84,6 +138,13 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   app.decorateRequest('device', null);
+  app.decorateRequest('deviceHeader', null);
+
+  // Answers of the API are never kept by browsers or proxies.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   if (options.corsOrigins.length) {
     app.addHook('onRequest', async (request, reply) => {
@@ -110,41 +171,67 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       const id = deviceId.trim().toLowerCase();
       if (!DEVICE_ID.test(id))
         return reply.code(400).send({ ok: false, error: 'Invalid x-device-id header.' });
+      request.deviceHeader = id;
       request.device = store.seeDevice(id);
     }
   });
 
+  /**
+   * The user of the sign-in token. A token works only on the phone it was issued to: naming another
+   * phone in x-device-id is refused, and without the header the token's own phone is meant.
+   */
   function signedInUser(request: FastifyRequest, reply: FastifyReply): UserRow | null {
     const token = header(request, 'x-user-key');
-    const user = token ? store.userByTokenHash(sha256Hex(token)) : null;
-    if (!user) {
+    const owner = token ? store.tokenOwner(sha256Hex(token)) : null;
+    if (!owner) {
       void reply
         .code(401)
         .send({ ok: false, error: 'Not signed in, or the sign-in has expired. Sign in again.' });
       return null;
     }
-    if (request.device) store.seeDevice(request.device.deviceId, user.username);
-    return user;
+    const named = request.deviceHeader;
+    if (named !== null && named !== owner.deviceId) {
+      void reply.code(401).send({
+        ok: false,
+        error: 'This sign-in belongs to another phone. Sign in again on this phone.',
+      });
+      return null;
+    }
+    const deviceId = named ?? owner.deviceId;
+    request.device = deviceId ? store.seeDevice(deviceId, owner.user.username) : null;
+    return owner.user;
   }
 
-  function approvedDevice(request: FastifyRequest, reply: FastifyReply): DeviceRow | null {
-    const device = request.device;
-    if (device?.status === 'approved') return device;
+  function refusal(device: DeviceRow | null) {
     const status = device?.status ?? 'unknown';
-    void reply.code(403).send({
+    return {
       ok: false,
       code: NOT_PROVISIONED,
       status,
       error: device
         ? `This phone (${device.phoneCode}) is not approved by the office (${status}).`
         : 'This phone is not known to the office.',
-    });
+    };
+  }
+
+  /** Reading needs a known phone that the office has not blocked. */
+  function unblockedDevice(request: FastifyRequest, reply: FastifyReply): boolean {
+    const device = request.device;
+    if (device && device.status !== 'revoked') return true;
+    void reply.code(403).send(refusal(device));
+    return false;
+  }
+
+  function approvedDevice(request: FastifyRequest, reply: FastifyReply): DeviceRow | null {
+    const device = request.device;
+    if (device?.status === 'approved') return device;
+    void reply.code(403).send(refusal(device));
     return null;
   }
 
   function transactionId(request: FastifyRequest): string {
     const id = (request.params as { id: string }).id;
-    if (!TRANSACTION_ID.test(id)) throw new Invalid('Invalid transaction id.');
+    if (!isTransactionId(id)) throw new Invalid('Invalid transaction id.');
     return id;
   }
 
@@ -180,12 +267,15 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       throw new Invalid('password must be a text of 1 to 256 characters.');
     }
     if (typeof rawDevice !== 'string' || rawDevice.length > 128) throw new Invalid('device_id must be text.');
-    const deviceId = rawDevice.trim().toLowerCase();
+    const deviceId = rawDevice.trim().toLowerCase() || (request.deviceHeader ?? '');
     if (deviceId && !DEVICE_ID.test(deviceId))
       throw new Invalid('device_id has characters that are not allowed.');
+    if (request.deviceHeader !== null && deviceId !== request.deviceHeader) {
+      throw new Invalid('device_id does not match the x-device-id header.');
+    }
     const name = username.trim().toUpperCase();
 
-    const locked = ctx.throttle.lockedFor(name);
+    const locked = ctx.throttle.lockedFor(name, request.ip);
     if (locked > 0) {
       const minutes = Math.max(1, Math.ceil(locked / 60_000));
       return reply.code(429).send({
@@ -197,7 +287,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
     const device = deviceId ? store.seeDevice(deviceId, good ? name : undefined) : null;
     if (!good || !user) {
-      ctx.throttle.fail(name);
+      ctx.throttle.fail(name, request.ip);
       return reply.code(401).send({ ok: false, error: 'Invalid username or password.' });
     }
     if (options.requireRegisteredDevice && device?.status !== 'approved') {
@@ -209,9 +299,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
             : 'This device is not registered with the office. Ask the office to approve it on the dashboard (Devices), then sign in again.',
       });
     }
-    ctx.throttle.succeed(name);
+    ctx.throttle.succeed(name, request.ip);
     const token = randomToken();
-    store.addUserToken(sha256Hex(token), user.id, options.userTokenTtlMs);
+    store.addUserToken(sha256Hex(token), user.id, options.userTokenTtlMs, deviceId || null);
     return { ok: true, role: user.role, token, username: user.username, name: user.displayName };
   });
 
@@ -318,6 +408,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.get('/transactions/:id/photos', async (request, reply) => {
     const user = signedInUser(request, reply);
     if (!user) return reply;
+    if (!unblockedDevice(request, reply)) return reply;
     const t = visibleTransaction(request, reply, user, {
       unknown: 'Unknown transaction.',
       foreign: 'This transaction belongs to another inspector.',
@@ -351,49 +442,96 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     if (!request.isMultipart()) {
       return reply.code(415).send({ ok: false, error: 'Photos are sent as multipart/form-data.' });
     }
-    const fields = new Map<string, string>();
-    let file: { bytes: Buffer; name: string } | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'photo' || file) {
-          part.file.resume();
-          throw new Invalid('Send exactly one file, in the part "photo".');
+    const busy = uploads.get(device.deviceId) ?? 0;
+    if (busy >= options.maxUploadsPerPhone) {
+      return reply
+        .code(503)
+        .header('retry-after', '30')
+        .send({ ok: false, error: 'This phone is already sending photos. Try again in a moment.' });
+    }
+    uploads.set(device.deviceId, busy + 1);
+    let tmp: string | null = null;
+    try {
+      const fields = new Map<string, string>();
+      let file: { tmp: string; name: string; sha256: string; size: number } | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'photo' || file) {
+            part.file.resume();
+            throw new Invalid('Send exactly one file, in the part "photo".');
+          }
+          // Straight to disk as it arrives, digested on the way.
+          tmp = join(ctx.photosDir, `${randomToken().slice(0, 16)}.part`);
+          const hash = createHash('sha256');
+          let size = 0;
+          const digest = new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              hash.update(chunk);
+              size += chunk.length;
+              done(null, chunk);
+            },
+          });
+          // A connection that goes away mid-file must end the copy too.
+          const stream = part.file;
+          request.raw.once('close', () => {
+            if (!request.raw.complete && !stream.readableEnded) {
+              stream.destroy(new Error('The connection closed during the upload.'));
+            }
+          });
+          await pipeline(stream, digest, createWriteStream(tmp));
+          if (part.file.truncated) {
+            return reply.code(413).send({ ok: false, error: 'The photo is too large.' });
+          }
+          file = { tmp, name: part.filename, sha256: hash.digest('hex'), size };
+        } else {
+          if (!PHOTO_FIELDS.includes(part.fieldname)) throw new Invalid(`Unknown field ${part.fieldname}.`);
+          if (fields.has(part.fieldname)) throw new Invalid(`The field ${part.fieldname} is given twice.`);
+          if (part.valueTruncated) throw new Invalid(`The field ${part.fieldname} is too long.`);
+          fields.set(part.fieldname, String(part.value));
         }
-        const name = part.filename;
-        const bytes = await part.toBuffer();
-        file = { bytes, name };
-      } else {
-        if (!PHOTO_FIELDS.includes(part.fieldname)) throw new Invalid(`Unknown field ${part.fieldname}.`);
-        if (fields.has(part.fieldname)) throw new Invalid(`The field ${part.fieldname} is given twice.`);
-        if (part.valueTruncated) throw new Invalid(`The field ${part.fieldname} is too long.`);
-        fields.set(part.fieldname, String(part.value));
       }
-    }
-    if (connectionGone(request)) return reply;
-    if (!file) throw new Invalid('The file part "photo" is missing.');
-    const fileName = checkFileName(file.name);
-    const f = checkPhotoFields(fields);
-    if (!file.bytes.length) throw new Invalid('The photo is empty.');
-    const mime = imageType(file.bytes);
-    if (!mime) return reply.code(415).send({ ok: false, error: 'The photo must be a JPEG or PNG image.' });
+      if (connectionGone(request)) return reply;
+      if (!file) throw new Invalid('The file part "photo" is missing.');
+      const fileName = checkFileName(file.name);
+      const f = checkPhotoFields(fields);
+      if (!file.size) throw new Invalid('The photo is empty.');
+      const handle = await open(file.tmp, 'r');
+      let mime: 'image/jpeg' | 'image/png' | null;
+      try {
+        mime = await imageType(readAt(handle), file.size, options.imageCheck);
+        // On disk before it is named and recorded.
+        if (mime) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      if (!mime)
+        return reply.code(415).send({ ok: false, error: 'The photo must be a whole JPEG or PNG image.' });
 
-    const sha256 = sha256Hex(file.bytes);
-    const path = photoPath(ctx.photosDir, sha256, mime);
-    if (!existsSync(path)) {
-      await mkdir(dirname(path), { recursive: true });
-      const tmp = `${path}.${randomToken().slice(0, 8)}.part`;
-      await writeFile(tmp, file.bytes);
-      await rename(tmp, path);
+      const path = photoPath(ctx.photosDir, file.sha256, mime);
+      if (await stat(path).catch(() => null)) {
+        await rm(file.tmp, { force: true });
+      } else {
+        await mkdir(dirname(path), { recursive: true });
+        await rename(file.tmp, path);
+        await syncDir(dirname(path));
+      }
+      tmp = null;
+      if (connectionGone(request)) return reply;
+      store.addPhoto({
+        transactionId: id,
+        ...f,
+        sha256: file.sha256,
+        mime,
+        size: file.size,
+        fileName,
+      });
+      return { ok: true, sha256: file.sha256 };
+    } finally {
+      if (tmp) await rm(tmp, { force: true });
+      const left = (uploads.get(device.deviceId) ?? 1) - 1;
+      if (left > 0) uploads.set(device.deviceId, left);
+      else uploads.delete(device.deviceId);
     }
-    store.addPhoto({
-      transactionId: id,
-      ...f,
-      sha256,
-      mime,
-      size: file.bytes.length,
-      fileName,
-    });
-    return { ok: true, sha256 };
   });
 
   // Report
@@ -401,6 +539,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.get('/report-token/:id', async (request, reply) => {
     const user = signedInUser(request, reply);
     if (!user) return reply;
+    if (!unblockedDevice(request, reply)) return reply;
     const t = visibleTransaction(request, reply, user, {
       unknown: 'Unknown transaction.',
       foreign: 'Only the inspector who made this report can share it.',
@@ -413,7 +552,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.get('/report/:file', { config: { public: true } }, async (request, reply) => {
     const file = (request.params as { file: string }).file;
     const id = file.endsWith('.pdf') ? file.slice(0, -4) : '';
-    if (!TRANSACTION_ID.test(id)) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
+    if (!isTransactionId(id)) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
     const token = query(request, 't');
     const check = token === undefined ? 'invalid' : ctx.reportTokens.check(id, token);
     if (check !== 'ok') {
@@ -424,12 +563,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     }
     const t = store.transaction(id);
     if (!t) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
-    const pdf = await renderReport(store, ctx.photosDir, t, options.now());
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="TIDE-LOG-${id}.pdf"`)
-      .header('cache-control', 'no-store')
-      .send(pdf);
+    return sendReport(reply, ctx.reports, t);
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ ok: false, error: 'Not found.' }));

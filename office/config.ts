@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { integrityWord } from '../src/core/trx_hash.ts';
 import type { FaultHook } from './faults.ts';
 
 /** The demo key printed at start; the app's build takes the same value as VITE_API_KEY. */
@@ -13,12 +15,22 @@ export function isOfficeRole(role: string): boolean {
 }
 
 export interface LoginLimit {
-  /** Failed sign-ins of one user name that lock it. */
+  /** Failed sign-ins of one user name from one client address that lock the name for that address. */
   maxFailures: number;
+  /** Failed sign-ins from one client address, under any names, that lock the address. */
+  maxFailuresPerAddress: number;
   /** How far back failures count. */
   windowMs: number;
   /** How long a locked user name answers 429. */
   lockMs: number;
+}
+
+/** The build the app reports when none is set at build time: the version of the package. */
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  return pkg.version;
 }
 
 export interface OfficeServerOptions {
@@ -30,7 +42,7 @@ export interface OfficeServerOptions {
   dataDir?: string;
   /** Key expected in `x-api-key`. Default {@link DEMO_API_KEY}. */
   apiKey?: string;
-  /** Secret that signs report tokens. Default: a random one kept in the data folder. */
+  /** Secret that signs report tokens. Default: a random one kept in the data folder (in the database). */
   reportSecret?: string;
   /** Lifetime of a report token. Default 5 minutes. */
   reportTokenTtlMs?: number;
@@ -42,8 +54,31 @@ export interface OfficeServerOptions {
   maxPhotoBytes?: number;
   /** Largest JSON body accepted, in bytes. Default 256 KiB. */
   maxJsonBytes?: number;
-  /** Failed sign-in lockout. Default 5 failures in 15 minutes lock for 15 minutes. */
+  /** Failed sign-in lockout. Default 5 failures of a name, or 20 of an address, in 15 minutes lock for 15 minutes. */
   loginLimit?: Partial<LoginLimit>;
+  /** Time for the whole request to arrive, headers and body. Default 120 s (the app gives up on a photo after 90). */
+  requestTimeoutMs?: number;
+  /** A connection on which nothing arrives for this long is closed. Default 30 s. */
+  idleTimeoutMs?: number;
+  /** Photo uploads one phone may have open at once; more answer 503. Default 2. */
+  maxUploadsPerPhone?: number;
+  /** Reports built at the same time; others wait in line. Default 2. */
+  maxReportBuilds?: number;
+  /** Reports waiting to be built; more answer 503. Default 16. */
+  maxReportQueue?: number;
+  /** Longest side of a photo in the report, in pixels; larger ones are scaled down. Default 1600. */
+  reportPhotoPx?: number;
+  /**
+   * How photos are checked: `whole` (a readable JPEG or PNG: header, frame size, end marker) or
+   * `signature` (the first bytes only, for test fixtures that send placeholder bytes). Default whole.
+   */
+  imageCheck?: 'whole' | 'signature';
+  /** Trust X-Forwarded-* of a TLS proxy in front (client address, https for the cookie). Default false. */
+  trustProxy?: boolean;
+  /** The integrity word of the app's transaction hash. Default the app's own. */
+  hashWord?: string;
+  /** App builds whose transaction hashes the office checks. Default the app's version. */
+  appBuilds?: string[];
   /** Seed the demo data into an empty database. Default true. */
   seed?: boolean;
   /** Passwords of the seeded users. */
@@ -73,6 +108,16 @@ export interface ResolvedOptions {
   maxPhotoBytes: number;
   maxJsonBytes: number;
   loginLimit: LoginLimit;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxUploadsPerPhone: number;
+  maxReportBuilds: number;
+  maxReportQueue: number;
+  reportPhotoPx: number;
+  imageCheck: 'whole' | 'signature';
+  trustProxy: boolean;
+  hashWord: string;
+  appBuilds: string[];
   seed: boolean;
   demoInspectorPassword: string;
   demoAdminPassword: string;
@@ -96,7 +141,23 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     requireRegisteredDevice: o.requireRegisteredDevice ?? false,
     maxPhotoBytes: o.maxPhotoBytes ?? 15 * 1024 * 1024,
     maxJsonBytes: o.maxJsonBytes ?? 256 * 1024,
-    loginLimit: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000, ...o.loginLimit },
+    loginLimit: {
+      maxFailures: 5,
+      maxFailuresPerAddress: 20,
+      windowMs: 15 * 60_000,
+      lockMs: 15 * 60_000,
+      ...o.loginLimit,
+    },
+    requestTimeoutMs: o.requestTimeoutMs ?? 120_000,
+    idleTimeoutMs: o.idleTimeoutMs ?? 30_000,
+    maxUploadsPerPhone: o.maxUploadsPerPhone ?? 2,
+    maxReportBuilds: o.maxReportBuilds ?? 2,
+    maxReportQueue: o.maxReportQueue ?? 16,
+    reportPhotoPx: o.reportPhotoPx ?? 1600,
+    imageCheck: o.imageCheck ?? 'whole',
+    trustProxy: o.trustProxy ?? false,
+    hashWord: o.hashWord ?? integrityWord,
+    appBuilds: o.appBuilds ?? [appVersion()],
     seed: o.seed ?? true,
     demoInspectorPassword: o.demoInspectorPassword ?? DEMO_INSPECTOR_PASSWORD,
     demoAdminPassword: o.demoAdminPassword ?? DEMO_ADMIN_PASSWORD,

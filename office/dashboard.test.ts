@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OfficeServer } from './server.ts';
 import {
+  dashboardSession as session,
+  officeSignIn,
   DEVICE,
   SHORT,
   client,
@@ -13,52 +14,6 @@ import {
 } from './test_support.ts';
 
 afterEach(stopAll);
-
-function cookieOf(r: Response, name: string): string {
-  const line = r.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
-  if (!line) throw new Error(`no cookie ${name}`);
-  return line;
-}
-
-/** Signs in through the form as a browser would; answers the cookie header and the form token. */
-async function officeSignIn(server: OfficeServer, username = 'OFFICE', password = 'office-demo') {
-  const form = await fetch(`${server.url}/dashboard/login`);
-  const pre = cookieOf(form, 'tl_pre').split(';')[0] as string;
-  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const r = await fetch(`${server.url}/dashboard/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { cookie: pre, 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
-    body: new URLSearchParams({ csrf, username, password }).toString(),
-  });
-  return r;
-}
-
-async function session(server: OfficeServer) {
-  const r = await officeSignIn(server);
-  expect(r.status).toBe(303);
-  const cookie = cookieOf(r, 'tl_office');
-  const header = cookie.split(';')[0] as string;
-  const page = async (path: string) => {
-    const res = await fetch(`${server.url}${path}`, { headers: { cookie: header }, redirect: 'manual' });
-    return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text(), res };
-  };
-  const devices = await page('/dashboard/devices');
-  const csrf = /name="csrf" value="([^"]+)"/.exec(devices.text)?.[1] ?? '';
-  const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: {
-        cookie: header,
-        'content-type': 'application/x-www-form-urlencoded',
-        origin: server.url,
-        ...headers,
-      },
-      body: new URLSearchParams(fields).toString(),
-    });
-  return { cookie, page, post, csrf };
-}
 
 describe('office dashboard', () => {
   it('approves a phone by its code and lists transactions, photos, reports and master data', async () => {

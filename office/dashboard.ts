@@ -1,18 +1,21 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { sendReport } from './api.ts';
 import { isOfficeRole, type ResolvedOptions } from './config.ts';
 import { photoPath, type PhotoRow, type Store, type UserRow } from './db.ts';
-import { renderReport } from './report.ts';
+import { checkTrxHash, hashCheckText } from './hash_check.ts';
+import type { ReportBuilder } from './report.ts';
 import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
 import { phStamp } from './time.ts';
-import { TRANSACTION_ID } from './validate.ts';
+import { isTransactionId } from './validate.ts';
 
 export interface DashboardContext {
   store: Store;
   options: ResolvedOptions;
   throttle: LoginThrottle;
   photosDir: string;
+  reports: ReportBuilder;
 }
 
 const SESSION_COOKIE = 'tl_office';
@@ -60,12 +63,23 @@ form.inline { display: inline; margin: 0 4px 0 0; }
 dl.details { display: grid; grid-template-columns: 180px 1fr; gap: 4px 12px; background: #fff; border: 1px solid var(--line); padding: 12px; margin: 0; }
 dl.details dt { color: var(--muted); font-weight: 600; }
 dl.details dd { margin: 0; }
+.twin { color: #8a1c17; font-weight: 600; font-size: 13px; }
+tr.twin-row td { background: #fff6f5; }
+.hash.ok { color: #135c2b; font-weight: 600; }
+.hash.bad { color: #8a1c17; font-weight: 600; }
 `;
 
+/**
+ * Text for a page. Control characters (NUL and the like) and the marks that turn the direction of text
+ * around are shown as their code, so that a name cannot hide or disguise what follows it.
+ */
 export function escapeHtml(v: unknown): string {
   return String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+    // eslint-disable-next-line no-control-regex
+    /[&<>"']|[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ??
+      `[U+${(c.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0')}]`,
   );
 }
 
@@ -93,7 +107,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   return origin === undefined;
 }
 
-type Nav = 'devices' | 'transactions' | 'master' | null;
+type Nav = 'devices' | 'transactions' | 'locks' | 'master' | null;
 
 function page(
   title: string,
@@ -104,7 +118,7 @@ function page(
   const link = (key: Exclude<Nav, null>, href: string, text: string) =>
     `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
   const menu = session
-    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('master', '/dashboard/master', 'Master data')}</nav>
+    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${link('master', '/dashboard/master', 'Master data')}</nav>
 <span>${escapeHtml(session.user.displayName)}</span>
 <form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
     : '';
@@ -118,6 +132,8 @@ const DONE: Record<string, string> = {
   approved: 'Approved phone',
   blocked: 'Blocked phone',
 };
+
+const TWIN_TEXT = 'Same phone code as another phone';
 
 function kindLabel(p: PhotoRow): string {
   const round = p.round ? ` · ${p.round === 'FULL' ? 'Full' : 'Empty'}` : '';
@@ -139,6 +155,11 @@ function kindLabel(p: PhotoRow): string {
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContext): Promise<void> {
   const { store, options } = ctx;
+
+  const hashCell = (d: Record<string, unknown>) => {
+    const check = checkTrxHash(d, options.hashWord, options.appBuilds);
+    return `<span class="hash ${check.verified ? 'ok' : 'bad'}">${escapeHtml(hashCheckText(check))}</span>`;
+  };
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -238,16 +259,16 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!username || !password || username.length > 64 || password.length > 256) {
       return loginPage(reply, request, 'Enter your user name and password.', 400);
     }
-    if (ctx.throttle.lockedFor(username) > 0) {
+    if (ctx.throttle.lockedFor(username, request.ip) > 0) {
       return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
     }
     const user = store.user(username);
     const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
     if (!good || !user) {
-      ctx.throttle.fail(username);
+      ctx.throttle.fail(username, request.ip);
       return loginPage(reply, request, 'Invalid username or password.', 401);
     }
-    ctx.throttle.succeed(username);
+    ctx.throttle.succeed(username, request.ip);
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);
     }
@@ -275,13 +296,24 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!s) return reply;
     const q = request.query as Record<string, unknown>;
     const done = typeof q.done === 'string' ? DONE[q.done] : undefined;
+    const message =
+      typeof q.twin === 'string' && /^[A-Z0-9._:-]{6}$/.test(q.twin)
+        ? `Another phone with the phone code ${q.twin} is approved. Two approved phones with one code would take each other's transaction numbers: block the other phone first, then approve this one.`
+        : '';
     const code = typeof q.code === 'string' ? q.code : '';
-    const rows = store
-      .devices()
+    const devices = store.devices();
+    const perCode = new Map<string, number>();
+    for (const d of devices) perCode.set(d.phoneCode, (perCode.get(d.phoneCode) ?? 0) + 1);
+    const rows = devices
       .map((d) => {
         const form = (action: string, text: string, cls: string) =>
           `<form class="inline" method="post" action="/dashboard/devices/${action}"><input type="hidden" name="csrf" value="${escapeHtml(s.csrf)}"><input type="hidden" name="deviceId" value="${escapeHtml(d.deviceId)}"><button class="${cls}" type="submit">${text}</button></form>`;
-        return `<tr><td><span class="code-big">${escapeHtml(d.phoneCode)}</span><br><span class="code muted">${escapeHtml(d.deviceId)}</span></td>
+        // The full id only where the code alone cannot tell two phones apart.
+        const twin = (perCode.get(d.phoneCode) ?? 0) > 1;
+        const ident = twin
+          ? `<br><span class="twin">${TWIN_TEXT}</span><br><span class="code muted">${escapeHtml(d.deviceId)}</span>`
+          : '';
+        return `<tr${twin ? ' class="twin-row"' : ''}><td><span class="code-big">${escapeHtml(d.phoneCode)}</span>${ident}</td>
 <td>${escapeHtml(phStamp(d.firstSeenMs))}</td><td>${escapeHtml(phStamp(d.lastSeenMs))}</td><td>${escapeHtml(d.lastUser ?? '')}</td>
 <td><span class="status ${d.status}">${d.status}</span></td>
 <td>${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td></tr>`;
@@ -294,7 +326,7 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
         'devices',
         s,
         `<h1>Devices</h1>
-${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : ''}
+${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : ''}${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
 <p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
 <table><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="6" class="muted">No phone has contacted the office yet.</td></tr>'}</tbody></table>`,
@@ -317,6 +349,9 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
           404,
         );
       }
+      if (status === 'approved' && store.approvedTwin(device.deviceId)) {
+        return reply.redirect(`/dashboard/devices?twin=${encodeURIComponent(device.phoneCode)}`, 303);
+      }
       store.setDeviceStatus(device.deviceId, status);
       return reply.redirect(
         `/dashboard/devices?done=${done}&code=${encodeURIComponent(device.phoneCode)}`,
@@ -337,7 +372,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
         return `<tr><td>${escapeHtml(phStamp(t.updatedMs))}</td><td><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
 <td>${escapeHtml(t.inspector)}</td><td>${escapeHtml(t.supplierName)}</td><td>${escapeHtml(t.vesselName)}</td><td>${escapeHtml(t.tripId)}</td>
-<td>${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td>
+<td>${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td><td>${hashCell(t.document)}</td>
 <td><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
       })
       .join('\n');
@@ -348,15 +383,15 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         'transactions',
         s,
         `<h1>Transactions</h1>
-<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th></th></tr></thead>
-<tbody>${rows || '<tr><td colspan="9" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
+<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
       ),
     );
   });
 
   const transactionOf = (request: FastifyRequest) => {
     const id = (request.params as { id: string }).id;
-    return TRANSACTION_ID.test(id) ? store.transaction(id) : null;
+    return isTransactionId(id) ? store.transaction(id) : null;
   };
   const notFound = (reply: FastifyReply, s: NonNullable<ReturnType<typeof signedIn>>) =>
     html(reply, page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'), 404);
@@ -387,7 +422,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         s,
         `<h1>${escapeHtml(t.vesselName)} · trip ${escapeHtml(t.tripId)}</h1>
 <p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
-<dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}${item('Remarks', d.OverallRemarks)}</dl>
+<dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
 <h2>Photos (${latest.length}${all.length > latest.length ? `, ${all.length - latest.length} retaken` : ''})</h2>
 <div class="photos">${figures || '<p class="muted">No photo received yet.</p>'}</div>`,
       ),
@@ -399,11 +434,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
     if (!s) return reply;
     const t = transactionOf(request);
     if (!t) return notFound(reply, s);
-    const pdf = await renderReport(store, ctx.photosDir, t, options.now());
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="TIDE-LOG-${t.id}.pdf"`)
-      .send(pdf);
+    return sendReport(reply, ctx.reports, t);
   });
 
   app.get('/photos/:sha', async (request, reply) => {
@@ -414,6 +445,43 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
     const bytes = p ? await readFile(photoPath(ctx.photosDir, p.sha256, p.mime)).catch(() => null) : null;
     if (!p || !bytes) return reply.code(404).type('text/plain').send('Unknown photo.');
     return reply.type(p.mime).header('cache-control', 'private, max-age=86400').send(bytes);
+  });
+
+  // Sign-in locks
+
+  app.get('/locks', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const q = request.query as Record<string, unknown>;
+    const rows = store
+      .loginLocks()
+      .map(
+        (
+          l,
+        ) => `<tr><td>${l.username ? escapeHtml(l.username) : '<span class="muted">every name</span>'}</td><td class="code">${escapeHtml(l.address)}</td><td>${escapeHtml(phStamp(l.untilMs))}</td>
+<td><form class="inline" method="post" action="/dashboard/locks/clear"><input type="hidden" name="csrf" value="${escapeHtml(s.csrf)}"><input type="hidden" name="key" value="${escapeHtml(l.key)}"><button type="submit">Clear</button></form></td></tr>`,
+      )
+      .join('\n');
+    return html(
+      reply,
+      page(
+        'Sign-in locks',
+        'locks',
+        s,
+        `<h1>Sign-in locks</h1>
+${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}
+<p class="muted">Too many failed sign-ins lock a user name for the address they came from, or the whole address. Clear a lock once you know who it was.</p>
+<table><thead><tr><th>User name</th><th>Client address</th><th>Locked until</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="4" class="muted">No sign-in is locked.</td></tr>'}</tbody></table>`,
+      ),
+    );
+  });
+
+  app.post('/locks/clear', async (request, reply) => {
+    if (!checkedPost(request, reply)) return reply;
+    const key = (request.body as Record<string, unknown>).key;
+    if (typeof key === 'string') store.clearLoginLock(key);
+    return reply.redirect('/dashboard/locks?done=cleared', 303);
   });
 
   // Master data

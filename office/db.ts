@@ -20,6 +20,14 @@ export interface DeviceRow {
   lastUser: string | null;
 }
 
+export interface LoginLock {
+  key: string;
+  /** The locked user name, or null when the whole client address is locked. */
+  username: string | null;
+  address: string;
+  untilMs: number;
+}
+
 export interface VesselRow {
   id: number;
   name: string;
@@ -88,7 +96,16 @@ CREATE TABLE IF NOT EXISTS user_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL
+  expires_ms INTEGER NOT NULL,
+  device_id TEXT
+);
+CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at_ms INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(key, at_ms);
+CREATE TABLE IF NOT EXISTS login_locks (
+  key TEXT PRIMARY KEY,
+  username TEXT,
+  address TEXT NOT NULL,
+  until_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS office_sessions (
   session_hash TEXT PRIMARY KEY,
@@ -235,6 +252,10 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    const tokenColumns = this.db.prepare('PRAGMA table_info(user_tokens)').all() as Row[];
+    if (!tokenColumns.some((c) => c.name === 'device_id')) {
+      this.db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
+    }
   }
 
   close(): void {
@@ -290,19 +311,70 @@ export class Store {
     );
   }
 
-  addUserToken(tokenHash: string, userId: number, ttlMs: number): void {
+  /** A sign-in token, bound to the phone it was issued to (null: issued without a phone). */
+  addUserToken(tokenHash: string, userId: number, ttlMs: number, deviceId: string | null): void {
     const now = this.now();
     this.db.prepare('DELETE FROM user_tokens WHERE expires_ms <= ?').run(now);
     this.db
-      .prepare('INSERT INTO user_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, userId, now, now + ttlMs);
+      .prepare(
+        'INSERT INTO user_tokens (token_hash, user_id, created_ms, expires_ms, device_id) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(tokenHash, userId, now, now + ttlMs, deviceId);
   }
 
-  userByTokenHash(tokenHash: string): UserRow | null {
+  /** The user of a live token and the phone the token belongs to. */
+  tokenOwner(tokenHash: string): { user: UserRow; deviceId: string | null } | null {
     const r = this.db
-      .prepare('SELECT user_id FROM user_tokens WHERE token_hash = ? AND expires_ms > ?')
+      .prepare('SELECT user_id, device_id FROM user_tokens WHERE token_hash = ? AND expires_ms > ?')
       .get(tokenHash, this.now()) as Row | undefined;
-    return r ? this.userById(num(r.user_id)) : null;
+    const user = r ? this.userById(num(r.user_id)) : null;
+    return r && user ? { user, deviceId: (r.device_id as string | null) ?? null } : null;
+  }
+
+  // Failed sign-ins
+
+  /** Notes a failure under a key; answers how many failures the key has had since `sinceMs`. */
+  addLoginFailure(key: string, sinceMs: number): number {
+    const now = this.now();
+    this.db.prepare('DELETE FROM login_failures WHERE at_ms < ?').run(sinceMs);
+    this.db.prepare('INSERT INTO login_failures (key, at_ms) VALUES (?, ?)').run(key, now);
+    const r = this.db
+      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at_ms >= ?')
+      .get(key, sinceMs) as Row;
+    return num(r.n);
+  }
+
+  clearLoginFailures(key: string): void {
+    this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+  }
+
+  lockLogin(lock: LoginLock): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO login_locks (key, username, address, until_ms) VALUES (?, ?, ?, ?)')
+      .run(lock.key, lock.username, lock.address, lock.untilMs);
+    this.clearLoginFailures(lock.key);
+  }
+
+  /** Locks still running, the latest first. */
+  loginLocks(): LoginLock[] {
+    const now = this.now();
+    this.db.prepare('DELETE FROM login_locks WHERE until_ms <= ?').run(now);
+    return (this.db.prepare('SELECT * FROM login_locks ORDER BY until_ms DESC').all() as Row[]).map((r) => ({
+      key: str(r.key),
+      username: (r.username as string | null) ?? null,
+      address: str(r.address),
+      untilMs: num(r.until_ms),
+    }));
+  }
+
+  loginLockedUntil(key: string): number {
+    const r = this.db.prepare('SELECT until_ms FROM login_locks WHERE key = ?').get(key) as Row | undefined;
+    return r ? num(r.until_ms) : 0;
+  }
+
+  clearLoginLock(key: string): boolean {
+    this.clearLoginFailures(key);
+    return this.db.prepare('DELETE FROM login_locks WHERE key = ?').run(key).changes > 0;
   }
 
   addOfficeSession(sessionHash: string, userId: number, csrf: string, ttlMs: number): void {
@@ -356,6 +428,16 @@ export class Store {
     this.seeDevice(deviceId);
     this.db.prepare('UPDATE devices SET status = ? WHERE device_id = ?').run(status, deviceId);
     return this.device(deviceId) as DeviceRow;
+  }
+
+  /** An approved phone other than this one that shows the same phone code. */
+  approvedTwin(deviceId: string): DeviceRow | null {
+    const r = this.db
+      .prepare(
+        "SELECT * FROM devices WHERE phone_code = ? AND device_id <> ? AND status = 'approved' LIMIT 1",
+      )
+      .get(phoneCodeOf(deviceId), deviceId) as Row | undefined;
+    return r ? deviceFrom(r) : null;
   }
 
   approveDevice(deviceId: string): DeviceRow {
@@ -462,6 +544,17 @@ export class Store {
         JSON.stringify(t.document),
       );
     return existed;
+  }
+
+  /** Changes whenever the document or a photo of the transaction changes. */
+  transactionVersion(id: string): string {
+    const r = this.db
+      .prepare(
+        'SELECT t.updated_ms AS u, t.post_count AS c, (SELECT MAX(p.id) FROM photos p WHERE p.transaction_id = t.id) AS p ' +
+          'FROM transactions t WHERE t.id = ?',
+      )
+      .get(id) as Row | undefined;
+    return r ? `${num(r.u)}-${num(r.c)}-${(r.p as number | null) ?? 0}` : '';
   }
 
   lastLocalNumber(shortId: string): number {

@@ -11,15 +11,47 @@ function flag(name: string): boolean {
   return /^(1|true|yes|on)$/i.test(process.env[name] ?? '');
 }
 
+/** A positive number from the environment, or undefined when the variable is not set. */
+function positive(name: string, integer = false): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!(n > 0) || (integer && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a positive ${integer ? 'whole ' : ''}number, not "${raw}"`);
+  }
+  return n;
+}
+
+function list(name: string): string[] | undefined {
+  const items = (process.env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return items.length ? items : undefined;
+}
+
 function settings(): OfficeServerOptions {
   const env = process.env;
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const photoMb = env.OFFICE_MAX_PHOTO_MB === undefined ? undefined : Number(env.OFFICE_MAX_PHOTO_MB);
-  if (photoMb !== undefined && !(photoMb > 0))
-    throw new Error('OFFICE_MAX_PHOTO_MB must be a positive number');
+  const photoMb = positive('OFFICE_MAX_PHOTO_MB');
+  const seconds = (name: string) => {
+    const s = positive(name);
+    return s === undefined ? undefined : Math.round(s * 1000);
+  };
+  const extra: OfficeServerOptions = {
+    requestTimeoutMs: seconds('OFFICE_REQUEST_TIMEOUT_S'),
+    idleTimeoutMs: seconds('OFFICE_IDLE_TIMEOUT_S'),
+    maxUploadsPerPhone: positive('OFFICE_MAX_UPLOADS_PER_PHONE', true),
+    maxReportBuilds: positive('OFFICE_MAX_REPORT_BUILDS', true),
+    maxReportQueue: positive('OFFICE_REPORT_QUEUE', true),
+    reportPhotoPx: positive('OFFICE_REPORT_PHOTO_PX', true),
+    hashWord: env.OFFICE_HASH_WORD || undefined,
+    appBuilds: list('OFFICE_APP_BUILDS') ?? (env.VITE_BUILD_NUMBER ? [env.VITE_BUILD_NUMBER] : undefined),
+  };
   return {
+    ...Object.fromEntries(Object.entries(extra).filter(([, v]) => v !== undefined)),
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: env.OFFICE_DATA_DIR ?? '.office-data',
@@ -34,6 +66,7 @@ function settings(): OfficeServerOptions {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustProxy: flag('OFFICE_TRUST_PROXY'),
     logger: flag('OFFICE_LOG'),
   };
 }
@@ -52,6 +85,7 @@ const lines = [
   `  Dashboard  ${url}/dashboard`,
   `  Data       ${server.dataDir}`,
   `  API key    ${shown(options.apiKey, DEMO_API_KEY, 'OFFICE_API_KEY')}  (x-api-key; build the app with the same VITE_API_KEY)`,
+  `  Hashes     checked for build${server.options.appBuilds.length > 1 ? 's' : ''} ${server.options.appBuilds.join(', ')}`,
   options.requireRegisteredDevice ? '  Sign-ins   only from phones approved on the dashboard' : '',
   '',
   'Demo sign-ins (created on the first start with an empty data folder):',

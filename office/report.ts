@@ -1,6 +1,13 @@
 import PDFDocument from 'pdfkit';
-import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { finished } from 'node:stream/promises';
 import { identityKey, photoPath, type PhotoRow, type Store, type TransactionRow } from './db.ts';
+import { checkTrxHash, hashCheckText } from './hash_check.ts';
+import { randomToken } from './security.ts';
 import { phStamp } from './time.ts';
 
 type Doc = PDFKit.PDFDocument;
@@ -136,19 +143,43 @@ function chamberName(n: number, side: string): string {
   return `Chamber ${n} ${side === 'PORT' ? 'Port' : 'Starboard'}`;
 }
 
-/** Renders the report of one transaction with whatever has arrived so far. */
-export async function renderReport(
+export interface ReportSettings {
+  /** Longest side of a photo in the PDF, in pixels. */
+  photoPx: number;
+  hashWord: string;
+  appBuilds: string[];
+}
+
+/** A photo as the page needs it: as stored when small enough, otherwise scaled down (upright). */
+async function pagePhoto(path: string, mime: string, maxPx: number): Promise<Buffer | null> {
+  const bytes = await readFile(path).catch(() => null);
+  if (!bytes) return null;
+  try {
+    const meta = await sharp(bytes).metadata();
+    if (Math.max(meta.width, meta.height) <= maxPx) return bytes;
+    const scaled = sharp(bytes).rotate().resize(maxPx, maxPx, { fit: 'inside', withoutEnlargement: true });
+    return await (mime === 'image/png' ? scaled.png() : scaled.jpeg({ quality: 85 })).toBuffer();
+  } catch {
+    // Unreadable: the page names it.
+    return null;
+  }
+}
+
+/** Writes the report of one transaction, with whatever has arrived so far, to `out`. */
+export async function writeReport(
   store: Store,
   photosDir: string,
   t: TransactionRow,
   nowMs: number,
-): Promise<Buffer> {
+  settings: ReportSettings,
+  out: NodeJS.WritableStream,
+): Promise<void> {
   const d = t.document;
   const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
   const images: Images = {
     get: (kind, round = '', chamberNumber = null, side = '') =>
       latest.get(identityKey({ kind, round, chamberNumber, side })),
-    bytes: async (p) => readFile(photoPath(photosDir, p.sha256, p.mime)).catch(() => null),
+    bytes: async (p) => pagePhoto(photoPath(photosDir, p.sha256, p.mime), p.mime, settings.photoPx),
   };
   const loading = t.tripType === 'RECEIVING';
   const before = loading ? 'EMPTY' : 'FULL';
@@ -162,12 +193,8 @@ export async function renderReport(
     margin: MARGIN,
     info: { Title: `TIDE LOG report ${t.id}`, Author: 'TIDE LOG office', Subject: t.vesselName },
   });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const ended = new Promise<void>((resolve, reject) => {
-    doc.on('end', resolve);
-    doc.on('error', reject);
-  });
+  doc.pipe(out);
+  const written = finished(out);
 
   // Details
   doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('Materials inspection report', MARGIN, MARGIN);
@@ -219,6 +246,7 @@ export async function renderReport(
       `${phStamp(t.receivedMs)}${t.postCount > 1 ? ` (sent ${t.postCount} times, last ${phStamp(t.updatedMs)})` : ''}`,
     ],
     ['Transaction hash', field(d, 'TrxHash')],
+    ['Hash check', hashCheckText(checkTrxHash(d, settings.hashWord, settings.appBuilds))],
     ['Remarks', field(d, 'OverallRemarks')],
     ['Trip ticket remarks', field(d, 'TripTicketRemarks')],
   ]);
@@ -385,6 +413,72 @@ export async function renderReport(
     );
 
   doc.end();
-  await ended;
-  return Buffer.concat(chunks);
+  await written;
+}
+
+/** Too many reports are waiting to be built. */
+export class ReportsBusy extends Error {}
+
+/**
+ * Built reports on disk, one per transaction version, so that a download streams a file instead of
+ * rebuilding the PDF. Only a few are built at once; others wait in a short line.
+ */
+export class ReportBuilder {
+  private running = 0;
+  private readonly line: (() => void)[] = [];
+  private readonly building = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly photosDir: string,
+    private readonly dir: string,
+    private readonly settings: ReportSettings & { maxBuilds: number; maxQueue: number },
+    private readonly now: () => number,
+  ) {}
+
+  /** The path of the built report of the transaction as it stands now; builds it when missing. */
+  async file(t: TransactionRow): Promise<string> {
+    const version = createHash('sha256')
+      .update(JSON.stringify([this.store.transactionVersion(t.id), this.settings]))
+      .digest('hex')
+      .slice(0, 16);
+    const path = join(this.dir, `${t.id}-${version}.pdf`);
+    if (await stat(path).catch(() => null)) return path;
+    const pending = this.building.get(path);
+    if (pending) return pending;
+    if (this.running >= this.settings.maxBuilds && this.line.length >= this.settings.maxQueue) {
+      throw new ReportsBusy('Too many reports are being prepared. Try again in a minute.');
+    }
+    const build = this.build(t, path).finally(() => this.building.delete(path));
+    this.building.set(path, build);
+    return build;
+  }
+
+  private async build(t: TransactionRow, path: string): Promise<string> {
+    // A finished build hands its place to the next in line.
+    if (this.running < this.settings.maxBuilds) this.running++;
+    else await new Promise<void>((r) => this.line.push(r));
+    const tmp = `${path}.${randomToken().slice(0, 8)}.part`;
+    try {
+      await mkdir(this.dir, { recursive: true });
+      await writeReport(this.store, this.photosDir, t, this.now(), this.settings, createWriteStream(tmp));
+      const handle = await open(tmp, 'r+');
+      await handle.sync().finally(() => handle.close());
+      await rename(tmp, path);
+      // Earlier versions of this report are not needed any more.
+      for (const name of await readdir(this.dir)) {
+        if (name.startsWith(`${t.id}-`) && name.endsWith('.pdf') && join(this.dir, name) !== path) {
+          await rm(join(this.dir, name), { force: true });
+        }
+      }
+      return path;
+    } catch (error) {
+      await rm(tmp, { force: true });
+      throw error;
+    } finally {
+      const next = this.line.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }

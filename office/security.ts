@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginLimit } from './config.ts';
+import type { Store } from './db.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 
@@ -74,35 +75,50 @@ export class ReportTokens {
   }
 }
 
-/** Failed sign-ins per user name; locked names answer 429 until the lock runs out. */
+/**
+ * Failed sign-ins, kept in the database so that neither a restart nor a flood of other names frees a
+ * lock. A user name is locked for the client address that failed with it (so a stranger cannot lock
+ * the office out from elsewhere), and an address that fails under many names is locked as a whole.
+ */
 export class LoginThrottle {
-  private readonly entries = new Map<string, { failures: number[]; lockedUntil: number }>();
-
   constructor(
+    private readonly store: Store,
     private readonly limit: LoginLimit,
     private readonly now: () => number,
   ) {}
 
-  /** Milliseconds the name stays locked, 0 when it is free. */
-  lockedFor(username: string): number {
-    const e = this.entries.get(username);
-    return e ? Math.max(0, e.lockedUntil - this.now()) : 0;
+  private static nameKey(username: string, address: string): string {
+    return `name:${username}|${address}`;
   }
 
-  fail(username: string): void {
+  private static addressKey(address: string): string {
+    return `address:${address}`;
+  }
+
+  /** Milliseconds this name stays locked for this address, 0 when it is free. */
+  lockedFor(username: string, address: string): number {
+    const until = Math.max(
+      this.store.loginLockedUntil(LoginThrottle.nameKey(username, address)),
+      this.store.loginLockedUntil(LoginThrottle.addressKey(address)),
+    );
+    return Math.max(0, until - this.now());
+  }
+
+  fail(username: string, address: string): void {
     const now = this.now();
-    const e = this.entries.get(username) ?? { failures: [], lockedUntil: 0 };
-    e.failures = e.failures.filter((t) => now - t < this.limit.windowMs);
-    e.failures.push(now);
-    if (e.failures.length >= this.limit.maxFailures) {
-      e.lockedUntil = now + this.limit.lockMs;
-      e.failures = [];
+    const since = now - this.limit.windowMs;
+    const nameKey = LoginThrottle.nameKey(username, address);
+    const addressKey = LoginThrottle.addressKey(address);
+    const untilMs = now + this.limit.lockMs;
+    if (this.store.addLoginFailure(nameKey, since) >= this.limit.maxFailures) {
+      this.store.lockLogin({ key: nameKey, username, address, untilMs });
     }
-    this.entries.set(username, e);
-    if (this.entries.size > 10_000) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.store.addLoginFailure(addressKey, since) >= this.limit.maxFailuresPerAddress) {
+      this.store.lockLogin({ key: addressKey, username: null, address, untilMs });
+    }
   }
 
-  succeed(username: string): void {
-    this.entries.delete(username);
+  succeed(username: string, address: string): void {
+    this.store.clearLoginFailures(LoginThrottle.nameKey(username, address));
   }
 }

@@ -1,13 +1,22 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import secureJson from 'secure-json-parse';
 import { apiRoutes } from './api.ts';
 import { resolveOptions, type OfficeServerOptions, type ResolvedOptions } from './config.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { Store } from './db.ts';
 import { installFaults, type FaultHook } from './faults.ts';
+import { ReportBuilder } from './report.ts';
 import { seedDemo } from './seed.ts';
 import { LoginThrottle, ReportTokens } from './security.ts';
 import { Invalid } from './validate.ts';
@@ -49,17 +58,73 @@ const FRIENDLY: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Photos are sent as multipart/form-data.',
 };
 
+/** Removes what interrupted writes left behind (`*.part`), in the folder and below. */
+function removeParts(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && entry.name.endsWith('.part')) {
+      rmSync(join(entry.parentPath, entry.name), { force: true });
+    }
+  }
+}
+
+/** After an early answer to a body that was not read: let the answer reach the client, then close. */
+const LINGER_MS = 2_000;
+
+function closeAfterAnswer(socket: Socket | null, request: { resume(): void }): void {
+  if (!socket || socket.destroyed) return;
+  request.resume();
+  // Ending at once, with unread bytes waiting, would reset the connection and could lose the answer.
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
+/** Hashed build files never change; the page, the service worker and its manifest always may. */
+function appCacheControl(res: FastifyReply, path: string): void {
+  const name = basename(path);
+  const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
+  if (hashed) res.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (
+    name === 'index.html' ||
+    name === 'sw.js' ||
+    name === 'registerSW.js' ||
+    name === 'manifest.webmanifest' ||
+    /^workbox-.*\.js$/.test(name)
+  ) {
+    res.header('cache-control', 'no-cache');
+  } else res.header('cache-control', 'public, max-age=3600');
+}
+
 export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServer {
   const options = resolveOptions(input);
   const dataDir = resolve(options.dataDir);
   const photosDir = join(dataDir, 'photos');
+  const reportsDir = join(dataDir, 'reports');
   mkdirSync(photosDir, { recursive: true });
+  removeParts(photosDir);
+  removeParts(reportsDir);
   const store = new Store(dataDir, options.now);
-  const throttle = new LoginThrottle(options.loginLimit, options.now);
-  // Report tokens live minutes; a secret per process is enough unless one is given.
-  const reportTokens = new ReportTokens(
-    options.reportSecret ?? randomBytes(32).toString('base64url'),
-    options.reportTokenTtlMs,
+  const throttle = new LoginThrottle(store, options.loginLimit, options.now);
+  // Kept in the data folder, so that report links outlive a restart.
+  let reportSecret = options.reportSecret ?? store.meta('report_secret');
+  if (!reportSecret) {
+    reportSecret = randomBytes(32).toString('base64url');
+    store.setMeta('report_secret', reportSecret);
+  }
+  const reportTokens = new ReportTokens(reportSecret, options.reportTokenTtlMs, options.now);
+  const reports = new ReportBuilder(
+    store,
+    photosDir,
+    reportsDir,
+    {
+      photoPx: options.reportPhotoPx,
+      hashWord: options.hashWord,
+      appBuilds: options.appBuilds,
+      maxBuilds: options.maxReportBuilds,
+      maxQueue: options.maxReportQueue,
+    },
     options.now,
   );
   let faults: FaultHook | null = input.faults ?? null;
@@ -71,6 +136,58 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     forceCloseConnections: true,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    trustProxy: options.trustProxy,
+    // A connection on which nothing arrives for this long is closed.
+    connectionTimeout: options.idleTimeoutMs,
+  });
+
+  // A body that cannot be read is the client's fault: 400, never 500 (which phones read as offline).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text === '') return done(new Invalid(FRIENDLY.FST_ERR_CTP_EMPTY_JSON_BODY as string), undefined);
+    try {
+      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
+    } catch (error) {
+      done(
+        new Invalid(
+          error instanceof SyntaxError
+            ? (FRIENDLY.FST_ERR_CTP_INVALID_JSON_BODY as string)
+            : 'The request body could not be read.',
+        ),
+        undefined,
+      );
+    }
+  });
+
+  // Time limit for the whole request to arrive; a phone on a slow link sends a photo well within it.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    reply.raw.once('finish', () => {
+      if (!raw.complete) closeAfterAnswer(raw.socket, raw);
+    });
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket?.destroy();
+    }, options.requestTimeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    reply.raw.once('close', clear);
+  });
+
+  // An answer given before the body was read closes the connection (see closeAfterAnswer).
+  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    const path = request.url;
+    if (!path.startsWith('/api/') && !path.startsWith('/dashboard')) {
+      if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', "frame-ancestors 'none'");
+      }
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
   });
 
   installFaults(app, () => faults);
@@ -96,13 +213,33 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
       await seedDemo(store, { inspector: options.demoInspectorPassword, admin: options.demoAdminPassword });
     }
   });
-  void app.register(apiRoutes, { prefix: '/api', store, options, reportTokens, throttle, photosDir });
-  void app.register(dashboardRoutes, { prefix: '/dashboard', store, options, throttle, photosDir });
+  void app.register(apiRoutes, {
+    prefix: '/api',
+    store,
+    options,
+    reportTokens,
+    throttle,
+    photosDir,
+    reports,
+  });
+  void app.register(dashboardRoutes, { prefix: '/dashboard', store, options, throttle, photosDir, reports });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    void app.register(fastifyStatic, { root: appDir, prefix: '/', dotfiles: 'deny', index: ['index.html'] });
+    // Compressed here only: the API's answers and the dashboard go out as they are.
+    void app.register(async (scope) => {
+      await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 512 });
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        dotfiles: 'deny',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: appCacheControl,
+      });
+      scope.setNotFoundHandler(notFound);
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -114,7 +251,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     );
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send({ ok: false, error: 'Not found.' });
     }
@@ -129,7 +266,8 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
       return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  };
+  if (!hasApp) app.setNotFoundHandler(notFound);
 
   return {
     app,

@@ -9,9 +9,14 @@ import { createOfficeServer, type OfficeServer, type OfficeServerOptions } from 
 /** Servers started by a test file; stopped (and their folders removed) by `stopAll`. */
 const running: OfficeServer[] = [];
 
+/**
+ * A stand-in on a free loopback port with its own data folder. The services' tests send placeholder
+ * photo bytes behind a JPEG or PNG signature, so photos are checked by signature unless a test asks
+ * for the whole-image check (as the stand-in does by default).
+ */
 export async function startOffice(options: OfficeServerOptions = {}): Promise<OfficeServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-office-'));
-  const server = createOfficeServer({ port: 0, dataDir, appDir: null, ...options });
+  const server = createOfficeServer({ port: 0, dataDir, appDir: null, imageCheck: 'signature', ...options });
   await server.listen();
   running.push(server);
   return server;
@@ -172,4 +177,51 @@ export function photoFields(kind: string, round = '', chamber = '', side = ''): 
     GPS: '14.52,120.97,4.0',
     Remarks: '',
   };
+}
+
+export function cookieOf(r: Response, name: string): string {
+  const line = r.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
+  if (!line) throw new Error(`no cookie ${name}`);
+  return line;
+}
+
+/** Signs in through the form as a browser would; answers the cookie header and the form token. */
+export async function officeSignIn(server: OfficeServer, username = 'OFFICE', password = 'office-demo') {
+  const form = await fetch(`${server.url}/dashboard/login`);
+  const pre = cookieOf(form, 'tl_pre').split(';')[0] as string;
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const r = await fetch(`${server.url}/dashboard/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: pre, 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    body: new URLSearchParams({ csrf, username, password }).toString(),
+  });
+  return r;
+}
+
+/** A signed-in office browser: its cookie, pages and form posts with the page's form token. */
+export async function dashboardSession(server: OfficeServer) {
+  const r = await officeSignIn(server);
+  if (r.status !== 303) throw new Error(`office sign-in failed: ${r.status}`);
+  const cookie = cookieOf(r, 'tl_office');
+  const header = cookie.split(';')[0] as string;
+  const page = async (path: string) => {
+    const res = await fetch(`${server.url}${path}`, { headers: { cookie: header }, redirect: 'manual' });
+    return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text(), res };
+  };
+  const devices = await page('/dashboard/devices');
+  const csrf = /name="csrf" value="([^"]+)"/.exec(devices.text)?.[1] ?? '';
+  const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        cookie: header,
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: server.url,
+        ...headers,
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+  return { cookie, page, post, csrf };
 }

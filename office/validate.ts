@@ -2,8 +2,46 @@
 
 export const DEVICE_ID = /^[a-z0-9._:-]{1,128}$/;
 export const SHORT_ID = /^[a-z0-9._:-]{6}$/;
-export const TRANSACTION_ID = /^([a-z0-9._:-]{6})_([0-9]{1,15})$/;
-const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+/** The phone's local number: no leading zero, at most {@link MAX_LOCAL_NUMBER}. */
+export const TRANSACTION_ID = /^([a-z0-9._:-]{6})_([1-9][0-9]{0,9})$/;
+/**
+ * Phones number their inspections from 100000 upward, one by one. The largest number accepted is the
+ * largest signed 32-bit integer, which every layer of the phone keeps exactly and which leaves the next
+ * number still acceptable to this server.
+ */
+export const MAX_LOCAL_NUMBER = 2_147_483_647;
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
+
+/** The local number of a transaction id, or null when the id is malformed or out of range. */
+export function localNumberOf(id: string): number | null {
+  const m = TRANSACTION_ID.exec(id);
+  const n = m ? Number(m[2]) : NaN;
+  return n <= MAX_LOCAL_NUMBER ? n : null;
+}
+
+export function isTransactionId(id: string): boolean {
+  return localNumberOf(id) !== null;
+}
+
+function realTime(m: RegExpExecArray | null): boolean {
+  if (!m) return false;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, sec));
+  return (
+    t.getUTCFullYear() === y &&
+    t.getUTCMonth() === mo - 1 &&
+    t.getUTCDate() === d &&
+    t.getUTCHours() === h &&
+    t.getUTCMinutes() === mi &&
+    t.getUTCSeconds() === sec
+  );
+}
+
+/** A local stamp yyyy-MM-dd HH:mm:ss that names a time that exists. */
+export function isStamp(v: string): boolean {
+  return realTime(STAMP.exec(v));
+}
 
 export class Invalid extends Error {}
 
@@ -60,6 +98,21 @@ const HASH_FIELDS: [string, number][] = [
 
 const REMARKS = 2000;
 
+/** Local stamps of the document; empty where the photo has not been taken. */
+const STAMP_FIELDS = [
+  'DatetimeCreated_GPS',
+  'VesselApproachTimestamp_GPS',
+  'VesselFullTimestamp_GPS',
+  'VesselEmptyTimestamp_GPS',
+];
+
+function stamp(o: Json, key: string): void {
+  const v = o[key];
+  if (typeof v === 'string' && v !== '' && !isStamp(v)) {
+    throw new Invalid(`${key} must be a time yyyy-MM-dd HH:mm:ss`);
+  }
+}
+
 export interface CheckedTransaction {
   id: string;
   shortId: string;
@@ -74,9 +127,16 @@ export function checkTransaction(body: unknown): CheckedTransaction {
   for (const [key, max] of HASH_FIELDS) text(body, key, max);
   const id = body.TransactionID as string;
   const m = TRANSACTION_ID.exec(id);
-  if (!m) throw new Invalid('TransactionID must be the six-character device id, "_" and a number');
+  if (!m) {
+    throw new Invalid(
+      'TransactionID must be the six-character device id, "_" and a number without leading zeros',
+    );
+  }
   const localNumber = Number(m[2]);
-  if (!Number.isSafeInteger(localNumber)) throw new Invalid('TransactionID has a number out of range');
+  if (localNumber > MAX_LOCAL_NUMBER) {
+    throw new Invalid(`TransactionID has a number above ${MAX_LOCAL_NUMBER}`);
+  }
+  for (const k of STAMP_FIELDS) stamp(body, k);
   const inspector = (body.MIName as string).trim().toUpperCase();
   if (!inspector) throw new Invalid('MIName is empty');
   text(body, 'PONumber', 100, { nullable: true });
@@ -93,6 +153,11 @@ export function checkTransaction(body: unknown): CheckedTransaction {
   for (const k of ['TripTicketGPS', 'SelfieGPS', 'SignatureGPS']) text(body, k, 100, { nullable: true });
   for (const k of ['TripTicketTimestamp_GPS', 'SelfieTimestamp_GPS', 'SignatureTimestamp_GPS']) {
     text(body, k, 40, { nullable: true });
+  }
+  for (const k of ['SelfieTimestamp_GPS', 'SignatureTimestamp_GPS']) stamp(body, k);
+  const ticket = body.TripTicketTimestamp_GPS;
+  if (typeof ticket === 'string' && !realTime(ISO_UTC.exec(ticket))) {
+    throw new Invalid('TripTicketTimestamp_GPS must be a time yyyy-MM-ddTHH:mm:ssZ');
   }
   text(body, 'TripTicketRemarks', REMARKS, { nullable: true });
   numberOrNull(body, 'WorkBoxID', 0, Number.MAX_SAFE_INTEGER, true);
@@ -117,7 +182,10 @@ export function checkTransaction(body: unknown): CheckedTransaction {
       text(c, 'Name', 10);
       for (const k of ['FullRemarks', 'EmptyRemarks', 'StatusNote']) text(c, k, REMARKS, { optional: true });
       for (const k of ['FullGPS', 'EmptyGPS']) text(c, k, 100, { optional: true });
-      for (const k of ['FullTimestamp_GPS', 'EmptyTimestamp_GPS']) text(c, k, 40, { optional: true });
+      for (const k of ['FullTimestamp_GPS', 'EmptyTimestamp_GPS']) {
+        text(c, k, 40, { optional: true });
+        stamp(c, k);
+      }
     } catch (e) {
       throw new Invalid(`${where}.${(e as Error).message}`);
     }
@@ -125,7 +193,60 @@ export function checkTransaction(body: unknown): CheckedTransaction {
       throw new Invalid(`${where}.Status must be F, HF, NF or OTHER`);
     }
   });
-  return { id, shortId: m[1] as string, localNumber, inspector, document: body };
+  return { id, shortId: m[1] as string, localNumber, inspector, document: documentOf(body) };
+}
+
+/** The members of the transaction document that are kept, in the order the app sends them. */
+const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
+  ...HASH_FIELDS.map(([k]): [string, 'always'] => [k, 'always']),
+  ['PONumber', 'nullable'],
+  ['DeviceID', 'always'],
+  ['TrxHash', 'always'],
+  ['TripType', 'always'],
+  ['OverallRemarks', 'nullable'],
+  ['VesselApproachRemarks', 'optional'],
+  ['VesselFullRemarks', 'optional'],
+  ['VesselEmptyRemarks', 'optional'],
+  ['TripTicketGPS', 'nullable'],
+  ['TripTicketTimestamp_GPS', 'nullable'],
+  ['TripTicketRemarks', 'nullable'],
+  ['SelfieGPS', 'nullable'],
+  ['SelfieTimestamp_GPS', 'nullable'],
+  ['SignatureGPS', 'nullable'],
+  ['SignatureTimestamp_GPS', 'nullable'],
+  ['WorkBoxID', 'nullable'],
+  ['DischargeLatitude', 'nullable'],
+  ['DischargeLongitude', 'nullable'],
+];
+
+const CHAMBER_MEMBERS = [
+  'ChamberNumber',
+  'Side',
+  'Name',
+  'FullRemarks',
+  'FullGPS',
+  'FullTimestamp_GPS',
+  'EmptyRemarks',
+  'EmptyGPS',
+  'EmptyTimestamp_GPS',
+  'Status',
+  'StatusNote',
+];
+
+/** A checked document rebuilt from the members the interface defines; anything else is left out. */
+function documentOf(body: Json): Json {
+  const out: Json = {};
+  for (const [key, presence] of DOCUMENT_MEMBERS) {
+    const v = body[key];
+    if (v !== undefined) out[key] = v;
+    else if (presence === 'nullable') out[key] = null;
+  }
+  out.chambers = (body.chambers as Json[]).map((c) => {
+    const chamber: Json = {};
+    for (const key of CHAMBER_MEMBERS) if (c[key] !== undefined) chamber[key] = c[key];
+    return chamber;
+  });
+  return out;
 }
 
 export const PHOTO_KINDS = ['VESSEL_ID', 'VESSEL', 'CHAMBER', 'TRIP_TICKET', 'SELFIE', 'SIGNATURE'];
@@ -166,7 +287,7 @@ export function checkPhotoFields(fields: Map<string, string>): CheckedPhotoField
     throw new Invalid(`ChamberNumber and Side must be empty for ${kind}`);
   }
   const takenAt = fields.get('TakenAt') ?? '';
-  if (takenAt !== '' && !STAMP.test(takenAt)) throw new Invalid('TakenAt must be a time yyyy-MM-dd HH:mm:ss');
+  if (takenAt !== '' && !isStamp(takenAt)) throw new Invalid('TakenAt must be a time yyyy-MM-dd HH:mm:ss');
   const gps = fields.get('GPS') ?? '';
   if (gps.length > 100) throw new Invalid('GPS is longer than 100 characters');
   const remarks = fields.get('Remarks') ?? '';
@@ -183,12 +304,71 @@ export function checkFileName(name: string): string {
   return name;
 }
 
-/** The image type from the file's first bytes. */
-export function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
+/** Reads `length` bytes at `position` (fewer at the end of the file). */
+export type ReadAt = (position: number, length: number) => Promise<Buffer>;
+
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/**
+ * The type of a whole JPEG or PNG image: its header, a frame with a size, and its end marker. Anything
+ * else (a few magic bytes in front of other content, a cut-off file) answers null.
+ */
+export async function imageType(
+  read: ReadAt,
+  size: number,
+  check: 'whole' | 'signature' = 'whole',
+): Promise<'image/jpeg' | 'image/png' | null> {
+  const head = await read(0, 33);
+  if (check === 'signature') {
+    if (size >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+    return size >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE) ? 'image/png' : null;
+  }
+  if (size < 16) return null;
+  if (head[0] === 0xff && head[1] === 0xd8) {
+    // The end marker cannot occur inside the coded data (0xFF is stuffed there), so seeing it near the
+    // end means the file was not cut off.
+    const tailLength = Math.min(size, 1024);
+    const tail = await read(size - tailLength, tailLength);
+    if (!tail.includes(Buffer.from([0xff, 0xd9]))) return null;
+    let pos = 2;
+    for (let segments = 0; segments < 512 && pos + 4 <= size; segments++) {
+      const h = await read(pos, 10);
+      if (h[0] !== 0xff) return null;
+      const marker = h[1] as number;
+      if (marker === 0xff) {
+        pos++;
+        continue;
+      }
+      const length = h.readUInt16BE(2);
+      if (SOF.has(marker)) {
+        if (length < 8 || h.length < 10) return null;
+        const height = h.readUInt16BE(5);
+        const width = h.readUInt16BE(7);
+        return height > 0 && width > 0 ? 'image/jpeg' : null;
+      }
+      if (marker === 0xd9 || marker === 0xda || length < 2) return null;
+      pos += 2 + length;
+    }
+    return null;
+  }
+  if (head.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    if (head.readUInt32BE(8) !== 13 || head.toString('latin1', 12, 16) !== 'IHDR') return null;
+    if (head.readUInt32BE(16) === 0 || head.readUInt32BE(20) === 0) return null;
+    const tail = await read(size - PNG_END.length, PNG_END.length);
+    return tail.equals(PNG_END) ? 'image/png' : null;
+  }
   return null;
+}
+
+/** {@link imageType} of bytes in memory. */
+export function imageTypeOfBytes(bytes: Buffer, check: 'whole' | 'signature' = 'whole') {
+  return imageType(
+    async (position, length) => bytes.subarray(position, position + length),
+    bytes.length,
+    check,
+  );
 }
 
 /** "lat,lng" in degrees. */

@@ -99,9 +99,9 @@ export class InspectionRepository {
   // ---- the list's batch read: photographs and levels of many inspections at once ----
 
   /**
-   * The progress of each inspection, in the order given, from one read transaction with one grouped
-   * query for the photographs and one for the levels, so that a long list costs two statements
-   * rather than two per card.
+   * The progress of each inspection, in the order given, from one statement that gathers the
+   * photographs and the levels of every inspection into one row each, so that a long list costs one
+   * read rather than two per card (and few values cross to an engine in a worker).
    */
   async progressOf(inspections: readonly Inspection[]): Promise<InspectionProgress[]> {
     const ids: number[] = [];
@@ -113,39 +113,35 @@ export class InspectionRepository {
     const photos = new Map<number, Map<string, PhotoRecord>>();
     const levels = new Map<number, Map<number, ChamberLevel>>();
     if (ids.length > 0) {
-      // The ids are checked integers, so they may stand in the SQL text; one row per inspection
-      // keeps the answer small on engines that copy every value across a worker boundary.
-      const idList = ids.join(',');
-      await this.db.transaction(async (tx) => {
-        const photoRows = await tx.query(
-          `SELECT inspection_id AS id,
-                  group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps, char(30)) AS list
-             FROM photos WHERE inspection_id IN (${idList}) GROUP BY inspection_id`,
-        );
-        const levelRows = await tx.query(
-          `SELECT inspection_id AS id, group_concat(slot || char(31) || level, char(30)) AS list
-             FROM chamber_levels WHERE inspection_id IN (${idList}) GROUP BY inspection_id`,
-        );
-        for (const row of photoRows) {
-          const map = new Map<string, PhotoRecord>();
-          for (const record of groupedRecords(row.list)) {
-            const [slot, filePath, takenAt, gps] = record;
-            if (slot === undefined || filePath === undefined || takenAt === undefined || gps === undefined)
-              throw new TypeError('photos: a row without its four texts');
-            map.set(slot, new PhotoRecord(slot, filePath, takenAt, gps));
-          }
-          photos.set(Number(row.id), map);
+      // The ids are checked integers, so they may stand in the SQL text. Fields and records are
+      // all parted by char(31), which no slot key, path, stamp or GPS text contains.
+      const rows = await this.db.query(
+        `SELECT i.id AS id,
+                (SELECT group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps, char(31))
+                   FROM photos WHERE inspection_id = i.id) AS photos,
+                (SELECT group_concat(slot || char(31) || level, char(31))
+                   FROM chamber_levels WHERE inspection_id = i.id) AS levels
+           FROM inspections i WHERE i.id IN (${ids.join(',')})`,
+      );
+      for (const row of rows) {
+        const id = Number(row.id);
+        const photoMap = new Map<string, PhotoRecord>();
+        const p = fields(row.photos);
+        if (p.length % 4 !== 0) throw new TypeError('photos: a row without its four texts');
+        for (let k = 0; k < p.length; k += 4) {
+          const slot = p[k]!;
+          photoMap.set(slot, new PhotoRecord(slot, p[k + 1]!, p[k + 2]!, p[k + 3]!));
         }
-        for (const row of levelRows) {
-          const map = new Map<number, ChamberLevel>();
-          for (const [slot, text] of groupedRecords(row.list)) {
-            const level = ChamberLevel.fromDb(text);
-            const number = Number(slot);
-            if (level && Number.isInteger(number)) map.set(number, level);
-          }
-          levels.set(Number(row.id), map);
+        photos.set(id, photoMap);
+        const levelMap = new Map<number, ChamberLevel>();
+        const l = fields(row.levels);
+        for (let k = 0; k + 1 < l.length; k += 2) {
+          const level = ChamberLevel.fromDb(l[k + 1]);
+          const number = Number(l[k]);
+          if (level && Number.isInteger(number)) levelMap.set(number, level);
         }
-      });
+        levels.set(id, levelMap);
+      }
     }
     return inspections.map(
       (inspection) =>
@@ -294,10 +290,9 @@ export class InspectionRepository {
   }
 }
 
-/** The records of one grouped column: records split by char(30), fields by char(31). */
-function groupedRecords(value: unknown): string[][] {
-  if (typeof value !== 'string') return [];
-  return value.split('\u001e').map((record) => record.split('\u001f'));
+/** The texts of one grouped column, parted by char(31); none when the group was empty. */
+function fields(value: unknown): string[] {
+  return typeof value === 'string' ? value.split('\u001f') : [];
 }
 
 function sqlText(row: Row, column: string): string {

@@ -11,31 +11,20 @@ async function fixture() {
   const { db } = await AppDatabase.open(createNodeSqlEngine());
   const { documents } = createMemoryFiles();
   let statements = 0;
-  let transactions = 0;
   const counting: SqlDatabase = {
-    execute: (sql, params) => db.execute(sql, params),
-    query: (sql, params) => db.query(sql, params),
-    batch: (s) => db.batch(s),
-    transaction: (work, options) => {
-      transactions++;
-      return db.transaction((tx) => {
-        const countingTx = {
-          ...tx,
-          query: (sql: string, params?: Parameters<typeof tx.query>[1]) => {
-            statements++;
-            return tx.query(sql, params);
-          },
-        };
-        return work(countingTx);
-      }, options);
+    execute: (sql, params) => {
+      statements++;
+      return db.execute(sql, params);
     },
+    query: (sql, params) => {
+      statements++;
+      return db.query(sql, params);
+    },
+    batch: (s) => db.batch(s),
+    transaction: (work, options) => db.transaction(work, options),
     close: () => db.close(),
   };
-  return {
-    db,
-    repo: new InspectionRepository(counting, documents),
-    counts: () => ({ statements, transactions }),
-  };
+  return { db, repo: new InspectionRepository(counting, documents), statements: () => statements };
 }
 
 const draft = (vesselName: string) =>
@@ -48,8 +37,8 @@ const draft = (vesselName: string) =>
   });
 
 describe('progressOf', () => {
-  it('gives every inspection its own photographs and levels from two grouped queries', async () => {
-    const { db, repo, counts } = await fixture();
+  it('gives every inspection its own photographs and levels from one grouped read', async () => {
+    const { db, repo, statements } = await fixture();
     const a = await repo.create(draft('A'));
     const b = await repo.create(draft('B'));
     const c = await repo.create(draft('C'));
@@ -63,9 +52,9 @@ describe('progressOf', () => {
     // A stored text that is no level is left out, as `levels` does.
     await db.execute('INSERT INTO chamber_levels (inspection_id, slot, level) VALUES (?, 3, ?)', [bId, 'XX']);
 
-    const before = counts();
+    const before = statements();
     const progress = await repo.progressOf([c, b, a]);
-    const after = counts();
+    const after = statements();
     expect(progress.map((p) => p.inspection)).toEqual([c, b, a]);
     for (const p of progress) {
       const id = p.inspection.id as number;
@@ -76,13 +65,12 @@ describe('progressOf', () => {
     expect(progress[2]!.photos.get('VesselFull')?.gps).toBe('14.5,121.0,5.0');
     expect(progress[1]!.levels).toEqual(new Map([[2, ChamberLevel.full]]));
     expect(progress[0]!.photos.size).toBe(0);
-    expect(after.statements - before.statements).toBe(2);
-    expect(after.transactions - before.transactions).toBe(1);
+    expect(after - before).toBe(1);
   });
 
   it('reads nothing for an empty list', async () => {
-    const { repo, counts } = await fixture();
+    const { repo, statements } = await fixture();
     expect(await repo.progressOf([])).toEqual([]);
-    expect(counts()).toEqual({ statements: 0, transactions: 0 });
+    expect(statements()).toBe(0);
   });
 });

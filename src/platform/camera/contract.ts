@@ -15,11 +15,7 @@ export interface CameraDescription {
  * "CameraNoTorch": the camera has no light; "CameraFailed": anything else.
  */
 export type CameraErrorCode =
-  | 'CameraAccessDenied'
-  | 'CameraNotFound'
-  | 'CameraInUse'
-  | 'CameraNoTorch'
-  | 'CameraFailed';
+  'CameraAccessDenied' | 'CameraNotFound' | 'CameraInUse' | 'CameraNoTorch' | 'CameraFailed';
 
 export class CameraError extends Error {
   constructor(

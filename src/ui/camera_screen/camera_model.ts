@@ -35,7 +35,8 @@ export const texts = {
     'Camera permission was declined.\n\nYou can grant it in your phone Settings → Apps → TIDE LOG → Permissions.',
   cannotStart: 'Could not start the camera.\n\nMake sure no other app is using the camera, then try again.',
   noLight: 'This camera has no light.',
-  weakSignal: 'The GPS signal is too weak to save this photo.\n\nWait for a moment in the open, then try again.',
+  weakSignal:
+    'The GPS signal is too weak to save this photo.\n\nWait for a moment in the open, then try again.',
   captureFailed: 'Could not take the photo. Try again.',
   levelQuestion: 'How full is this chamber?',
   noteTitle: 'What did you see?',
@@ -48,7 +49,10 @@ export function replaceQuestion(title: string): string {
 }
 
 /** The first camera facing the wanted way; else the first camera; null when there is none. */
-export function chooseCamera(cameras: readonly CameraDescription[], front: boolean): CameraDescription | null {
+export function chooseCamera(
+  cameras: readonly CameraDescription[],
+  front: boolean,
+): CameraDescription | null {
   const facing = front ? 'front' : 'back';
   return cameras.find((c) => c.facing === facing) ?? cameras[0] ?? null;
 }

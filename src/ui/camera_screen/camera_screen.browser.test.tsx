@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../app.css';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { GpsService, type GpsClock } from '../../core/gps_service.ts';
 import { ChamberLevel } from '../../data/models.ts';
@@ -58,6 +58,8 @@ interface Rig {
 
 let current: Mounted | null = null;
 
+beforeAll(() => commands.setCameraPermission(true));
+
 afterEach(async () => {
   for (const el of document.querySelectorAll<HTMLIonAlertElement>('ion-alert')) await el.dismiss();
   for (const el of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await el.dismiss();
@@ -80,7 +82,12 @@ async function openCamera(
   const platform = memoryPlatform({ location, camera: cameraPlatform });
   const gps = new GpsService(location, gpsClock);
   await gps.start();
-  location.emit({ latitude: 14.512345, longitude: 120.987654, accuracy: 4.5, timestamp: Date.UTC(2024, 5, 10, 6, 3, 9) });
+  location.emit({
+    latitude: 14.512345,
+    longitude: 120.987654,
+    accuracy: 4.5,
+    timestamp: Date.UTC(2024, 5, 10, 6, 3, 9),
+  });
   const mounted = await mountScreen(<p>Transaction</p>, { platform, options: { gps } });
   current = mounted;
   const taken: ShotResult[] = [];
@@ -109,7 +116,9 @@ async function shoot(): Promise<void> {
 
 /** Reads the processed photo: its size and the colour at a few points. */
 async function pixels(bytes: Uint8Array) {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  const bitmap = await createImageBitmap(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+  );
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
@@ -131,7 +140,11 @@ describe('CameraScreen on the test camera', () => {
   it('walks three shots with next, stamping each with its own caption, and closes after the last', async () => {
     const shots: Shot[] = [
       { title: 'Chamber 1 Port', stamp: 'Chamber 1 Port - Full', subtitle: 'Full photos · 1 of 3' },
-      { title: 'Chamber 1 Starboard', stamp: 'Chamber 1 Starboard - Full, with a caption longer than any other line', subtitle: 'Full photos · 2 of 3' },
+      {
+        title: 'Chamber 1 Starboard',
+        stamp: 'Chamber 1 Starboard - Full, with a caption longer than any other line',
+        subtitle: 'Full photos · 2 of 3',
+      },
       { title: 'Whole vessel', stamp: 'Whole vessel - Full' },
     ];
     let asked = 0;
@@ -190,9 +203,12 @@ describe('CameraScreen on the test camera', () => {
     const rig = await openCamera({ title: 'Chamber 3 Port', stamp: 'Chamber 3 Port - Full', askLevel: true });
     await shoot();
     await expect.element(page.getByText('How full is this chamber?')).toBeVisible();
-    expect(
-      [...document.querySelectorAll('.tide-camera-level')].map((b) => b.textContent),
-    ).toEqual(['Full', 'Half full', 'Not full', 'Note']);
+    expect([...document.querySelectorAll('.tide-camera-level')].map((b) => b.textContent)).toEqual([
+      'Full',
+      'Half full',
+      'Not full',
+      'Note',
+    ]);
     const note = page.getByRole('textbox', { name: 'What did you see?' });
 
     await button('Note').click();
@@ -240,9 +256,7 @@ describe('CameraScreen on the test camera', () => {
     await expect.element(shutter()).toBeVisible();
     rig.clock.t += 11_000;
     await shutter().click();
-    await expect
-      .element(page.getByText(/The GPS signal is too weak to save this photo\./))
-      .toBeVisible();
+    await expect.element(page.getByText(/The GPS signal is too weak to save this photo\./)).toBeVisible();
     await button('OK').click();
     await expect.element(page.getByText(/The GPS signal is too weak/)).not.toBeInTheDocument();
     expect(rig.stats.pictures).toBe(0);
@@ -288,6 +302,7 @@ describe('CameraScreen on the test camera', () => {
     const rig = await openCamera({ title: 'Selfie', stamp: '' }, { front: true });
     await expect.element(shutter()).toBeVisible();
     expect(document.body.textContent).not.toContain('Light');
+    expect(document.body.textContent).not.toContain('Skip');
     await shoot();
     await button('Use photo').click();
     await rig.closed;
@@ -356,7 +371,9 @@ describe('CameraScreen on a memory camera', () => {
   ])('says so with %s', async (_name, camera, text) => {
     const rig = await openCamera({ title: 'Chamber 1 Port', stamp: 'x' }, { camera });
     await expect.element(page.getByText(text, { exact: false })).toBeVisible();
-    expect(document.body.textContent).toContain('Make sure no other app is using the camera, then try again.');
+    expect(document.body.textContent).toContain(
+      'Make sure no other app is using the camera, then try again.',
+    );
     await button('Back').click();
     await rig.closed;
   });

@@ -8,7 +8,17 @@
 //     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
 //
 // It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { GpsFix } from '../../core/gps_service.ts';
@@ -74,7 +84,15 @@ function useLatest<T>(initial: T): [T, RefObject<T>, (value: T) => void] {
   return [value, ref, set];
 }
 
-export function CameraScreen({ shot: firstShot, onTaken, tripId, vesselName, front = false, next, onSkip }: CameraScreenProps) {
+export function CameraScreen({
+  shot: firstShot,
+  onTaken,
+  tripId,
+  vesselName,
+  front = false,
+  next,
+  onSkip,
+}: CameraScreenProps) {
   const services = useServices();
   const screen = useScreen<void>();
   const [camera, cameraRef, setCamera] = useLatest<OpenedCamera | null>(null);
@@ -149,10 +167,13 @@ export function CameraScreen({ shot: firstShot, onTaken, tripId, vesselName, fro
   }, [camera]);
 
   // The review picture's URL goes with the screen.
-  useEffect(() => () => {
-    const current = reviewRef.current;
-    if (current) URL.revokeObjectURL(current.url);
-  }, [reviewRef]);
+  useEffect(
+    () => () => {
+      const current = reviewRef.current;
+      if (current) URL.revokeObjectURL(current.url);
+    },
+    [reviewRef],
+  );
 
   const advance = (choose: (() => Shot | null | undefined) | undefined) => {
     const following = choose?.() ?? null;
@@ -194,7 +215,10 @@ export function CameraScreen({ shot: firstShot, onTaken, tripId, vesselName, fro
     const forShot = shotRef.current;
     try {
       const bytes = await current.takePicture();
-      const jpeg = await services.photos.processPhoto({ bytes, lines: linesFor(forShot, fix, tripId, vesselName) });
+      const jpeg = await services.photos.processPhoto({
+        bytes,
+        lines: linesFor(forShot, fix, tripId, vesselName),
+      });
       if (screen.isShown() && shotRef.current === forShot) {
         const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
         setReview({ bytes: jpeg, fix, url });
@@ -270,7 +294,14 @@ export function CameraScreen({ shot: firstShot, onTaken, tripId, vesselName, fro
         ) : (
           <div className="tide-camera-body">
             <div className="tide-camera-view">
-              <video ref={videoRef} className="tide-camera-preview" hidden={review !== null} muted playsInline autoPlay />
+              <video
+                ref={videoRef}
+                className="tide-camera-preview"
+                hidden={review !== null}
+                muted
+                playsInline
+                autoPlay
+              />
               {review ? <img className="tide-camera-photo" src={review.url} alt={shot.title} /> : null}
             </div>
             {bar === 'shutter' ? (
@@ -301,7 +332,11 @@ export function CameraScreen({ shot: firstShot, onTaken, tripId, vesselName, fro
                 </div>
                 <div className="tide-camera-slot">
                   {onSkip ? (
-                    <button type="button" className="tide-camera-tool" onClick={() => !takingRef.current && advance(onSkip)}>
+                    <button
+                      type="button"
+                      className="tide-camera-tool"
+                      onClick={() => !takingRef.current && advance(onSkip)}
+                    >
                       <IonIcon icon={playSkipForward} aria-hidden="true" />
                       <span>Skip</span>
                     </button>

@@ -13,6 +13,8 @@ export interface CardText {
   arrow: 'unloading' | 'loading';
   title: string;
   chip: string;
+  /** The detail line's three parts; `detail` is them joined. */
+  detailParts: string[];
   tone: CardTone;
   detail: string;
   button: string;
@@ -26,10 +28,12 @@ function title(vesselName: string, tripId: string): string {
   return tripId === '' ? name : `${name} · Trip ${tripId}`;
 }
 
-function detail(progress: InspectionProgress): string {
+export const detailSeparator = '  ·  ';
+
+function detailParts(progress: InspectionProgress): string[] {
   const i = progress.inspection;
   const created = i.createdAt.length >= 16 ? i.createdAt.slice(0, 16) : i.createdAt;
-  return [i.supplierName === '' ? 'No supplier yet' : i.supplierName, i.tripType.label, created].join('  ·  ');
+  return [i.supplierName === '' ? 'No supplier yet' : i.supplierName, i.tripType.label, created];
 }
 
 function roundChip(progress: InspectionProgress, round: Round): string {
@@ -55,10 +59,12 @@ export function cardText(progress: InspectionProgress): CardText {
   const first = i.tripType.firstRound;
   const second = i.tripType.secondRound;
   const stage = progress.stage;
+  const parts = detailParts(progress);
   const base = {
     arrow: i.tripType === TripType.loading ? 'loading' : 'unloading',
     title: title(i.vesselName, i.tripId),
-    detail: detail(progress),
+    detailParts: parts,
+    detail: parts.join(detailSeparator),
     inProgress: stage !== Stage.submitted && stage !== Stage.uploaded,
   } as const;
   switch (stage) {

@@ -3,7 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, shareSocialOutline } from 'ionicons/icons';
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { ArrowDownLeftIcon, ArrowUpRightIcon } from '../components/tide_icons.tsx';
-import { cardText } from './card_text.ts';
+import { cardText, detailSeparator } from './card_text.ts';
+import { Fragment } from 'react';
 
 export function InspectionCard({
   progress,
@@ -31,7 +32,15 @@ export function InspectionCard({
           <span className="tide-card-title-text">{text.title}</span>
         </span>
         <span className="tide-card-chip">{text.chip}</span>
-        <span className="tide-card-detail">{text.detail}</span>
+        <span className="tide-card-detail">
+          {/* Lines break between the parts, never inside the date. */}
+          {text.detailParts.map((part, n) => (
+            <Fragment key={n}>
+              {n > 0 && detailSeparator}
+              <span className="tide-card-detail-part">{part}</span>
+            </Fragment>
+          ))}
+        </span>
       </button>
       <IonButton
         expand="block"

@@ -5,7 +5,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutlin
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
-import { ListScreen } from '../list_screen/list_screen.tsx';
+import { homeScreen } from '../home_screen.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
@@ -63,7 +63,7 @@ export function LoginScreen() {
     if (result.notice !== null) await showMessage(result.notice);
     if (!screen.isShown()) return;
     // Bottom messages are app-wide: the sync's answer below shows over the list.
-    void nav.replace(<ListScreen />, 'normal');
+    void nav.replace(homeScreen(), 'normal');
     if (!session.offline) {
       const summary = await services.masterData().sync();
       if (!summary.reached) toast(summary.message);
@@ -108,7 +108,7 @@ export function LoginScreen() {
             className="tide-filled tide-login-field"
             label="Username"
             labelPlacement="floating"
-            fill="solid"
+            fill="outline"
             value={username}
             autocapitalize="characters"
             autocorrect={false}
@@ -117,8 +117,12 @@ export function LoginScreen() {
             enterkeyhint="next"
             onKeyDown={onUsernameKey}
             onIonInput={(event) => {
-              const input = (event.target as HTMLElement).querySelector('input');
+              const field = event.target as HTMLIonInputElement;
+              const input = field.querySelector('input');
               const text = input ? UpperCaseFormatter.apply(input) : (event.detail.value ?? '').toUpperCase();
+              // The field's own value too, at once: left in lower case it would write itself back
+              // into the input and throw the cursor to the end.
+              field.value = text;
               texts.current.username = text;
               setUsername(text);
             }}
@@ -131,7 +135,7 @@ export function LoginScreen() {
             className="tide-filled tide-login-field"
             label="Password"
             labelPlacement="floating"
-            fill="solid"
+            fill="outline"
             type={showPassword ? 'text' : 'password'}
             value={password}
             autocapitalize="off"

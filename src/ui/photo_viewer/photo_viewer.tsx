@@ -3,7 +3,17 @@
 // How a screen opens it (with `const nav = useNavigator()`), for a slot that holds a photo:
 //
 //   await PhotoViewer.open(nav, slot.label, record.filePath);   // path in the documents directory
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -88,10 +98,7 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
             doubleClick={{ mode: 'toggle', step: 1.5 }}
             wheel={{ step: 0.2 }}
           >
-            <TransformComponent
-              wrapperClass="tide-viewer-wrapper"
-              contentClass="tide-viewer-zoom"
-            >
+            <TransformComponent wrapperClass="tide-viewer-wrapper" contentClass="tide-viewer-zoom">
               <img
                 className="tide-viewer-image"
                 src={shown.url}

@@ -19,7 +19,11 @@ describe('exportFrame', () => {
       ],
       { width: 102, height: 48, offsetX: -2, offsetY: -7 },
     ],
-    ['fractions rounded up to whole pixels', [[point(1.25, 1), point(11.5, 1.5)]], { width: 17, height: 7, offsetX: 1.75, offsetY: 2 }],
+    [
+      'fractions rounded up to whole pixels',
+      [[point(1.25, 1), point(11.5, 1.5)]],
+      { width: 17, height: 7, offsetX: 1.75, offsetY: 2 },
+    ],
   ])('%s', (_name, strokes, frame) => {
     expect(exportFrame(strokes)).toEqual(frame);
   });

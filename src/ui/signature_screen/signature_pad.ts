@@ -42,7 +42,9 @@ export function strokeBounds(strokes: readonly Stroke[]): Bounds | null {
 }
 
 /** The exported picture: the points' box widened by the margin on every side, one pixel per unit. */
-export function exportFrame(strokes: readonly Stroke[]): { width: number; height: number; offsetX: number; offsetY: number } | null {
+export function exportFrame(
+  strokes: readonly Stroke[],
+): { width: number; height: number; offsetX: number; offsetY: number } | null {
   const bounds = strokeBounds(strokes);
   if (!bounds) return null;
   return {
@@ -68,7 +70,12 @@ export function drawStrokes(ctx: Context2D, strokes: readonly Stroke[], offsetX 
     if (!first) continue;
     if (rest.length === 0) {
       // A tap: a square dot as wide as the pen.
-      ctx.fillRect(first.x + offsetX - pen.width / 2, first.y + offsetY - pen.width / 2, pen.width, pen.width);
+      ctx.fillRect(
+        first.x + offsetX - pen.width / 2,
+        first.y + offsetY - pen.width / 2,
+        pen.width,
+        pen.width,
+      );
       continue;
     }
     ctx.beginPath();

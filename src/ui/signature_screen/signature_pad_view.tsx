@@ -1,5 +1,11 @@
 // The pad the inspector signs on: pointer events, so finger, pen and mouse all draw.
-import { useEffect, useImperativeHandle, useRef, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+} from 'react';
 import { drawStrokes, point, type Stroke } from './signature_pad.ts';
 
 export interface SignaturePadHandle {

@@ -46,7 +46,11 @@ async function decode(png: Uint8Array) {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
-  return { width: bitmap.width, height: bitmap.height, at: (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data] };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data],
+  };
 }
 
 describe('SignatureScreen', () => {
@@ -67,7 +71,12 @@ describe('SignatureScreen', () => {
     expect(picture.at(0, 0)).toEqual([255, 255, 255, 255]);
     expect(picture.at(45, 0)).toEqual([255, 255, 255, 255]);
     // On the line, halfway: the pen's black.
-    expect(picture.at(23, 13).slice(0, 3).every((v) => v < 60)).toBe(true);
+    expect(
+      picture
+        .at(23, 13)
+        .slice(0, 3)
+        .every((v) => v < 60),
+    ).toBe(true);
   });
 
   it('says "Please sign before saving." on an empty pad, and again after Clear', async () => {

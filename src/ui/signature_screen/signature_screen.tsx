@@ -3,7 +3,17 @@
 // How a screen opens it (with `const nav = useNavigator()`):
 //
 //   const png = await SignatureScreen.capture(nav, alreadySigned);   // Uint8Array | null
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { confirm, showMessage } from '../dialogs.ts';
@@ -71,6 +81,9 @@ export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
 }
 
 /** Pushes the signature screen on `nav`; answers the PNG when saved, null when the inspector went back. */
-SignatureScreen.capture = async function capture(nav: Navigator, alreadySigned: boolean): Promise<Uint8Array | null> {
+SignatureScreen.capture = async function capture(
+  nav: Navigator,
+  alreadySigned: boolean,
+): Promise<Uint8Array | null> {
   return (await nav.push<Uint8Array>(<SignatureScreen alreadySigned={alreadySigned} />)) ?? null;
 };
