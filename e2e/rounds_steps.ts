@@ -90,11 +90,13 @@ export async function dialogMessage(page: Page): Promise<string> {
   return (await message.textContent()) ?? '';
 }
 
-/** Answers the open dialog with `button`. */
+/** Answers the open dialog with `button` and waits for that dialog (not a next one) to go. */
 export async function press(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
+  const message = (await alert.locator('.alert-message').textContent()) ?? '';
   await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
+  const same = page.locator('ion-alert').filter({ has: page.locator('.alert-message', { hasText: message }) });
+  await expect(same).toHaveCount(0);
 }
 
 /** The tile of a chamber side on the plan on show. */
