@@ -191,6 +191,12 @@ describe('ThumbnailCache', () => {
     const [one, two] = await Promise.all([cache.get('a.jpg'), cache.get('a.jpg')]);
     expect(one).toBe(two);
     expect(await cache.get('missing.jpg')).toBeNull();
+    // A photo narrower than a thumbnail is shown as it is, not enlarged.
+    await documents.write('small.jpg', await jpeg(200, 150, 40));
+    const small = new Image();
+    small.src = (await cache.get('small.jpg'))!;
+    await small.decode();
+    expect(small.naturalWidth).toBe(200);
     expect((await fetch(one!)).ok).toBe(true);
     cache.dispose();
     await expect(fetch(one!)).rejects.toThrow();

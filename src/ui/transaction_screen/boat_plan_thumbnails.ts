@@ -1,6 +1,7 @@
 // Small copies of stored photos for the boat plan: decoded once at 300 pixels wide and kept as small
 // JPEG blobs behind object URLs, so that a plan of 24 photos never holds 24 full images.
 import { useEffect, useState } from 'react';
+import { readJpegHeader, uprightSize } from '../../core/jpeg_header.ts';
 import type { Directory } from '../../platform/files/contract.ts';
 
 export const thumbnailWidth = 300;
@@ -9,9 +10,17 @@ export const thumbnailWidth = 300;
 const parallelDecodes = 2;
 
 async function decodeSmall(bytes: Uint8Array, width: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  // The resize works in upright space; a photo already this small is shown as it is.
+  const header = readJpegHeader(bytes);
+  if (!header) throw new Error('Not a JPEG');
+  const upright = uprightSize(header);
+  if (upright.width <= width) return blob;
+  const bitmap = await createImageBitmap(blob, {
     resizeWidth: width,
+    resizeHeight: Math.max(1, Math.round((upright.height * width) / upright.width)),
     resizeQuality: 'medium',
+    imageOrientation: 'from-image',
   });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
