@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { seedInspections } from './list_db.ts';
 import { expect, test } from './fixtures.ts';
 import { inspector } from './login_steps.ts';
@@ -19,6 +20,9 @@ import {
 } from './transaction_steps.ts';
 
 test.use(phone);
+
+// The segment's own element takes the tap, not the button inside it.
+const tripType = (page: Page, label: string) => page.locator('ion-segment-button').filter({ hasText: label });
 
 const matched = 'Matched from GPS (work box)';
 const notMatched = 'Not matched to a work box or quarry';
@@ -55,6 +59,8 @@ test('a new inspection: pickers, trip number, GPS area, a hand-typed location an
 
   await shoot(page, page.getByRole('button', { name: 'Ship name and number: Take photo' }));
   await expect(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
+  // Everything the arrival needs is there: its tab turns green once another is shown.
+  await tab(page, /^Finish/).click();
   await expect(tab(page, /^Arrival/)).toHaveClass(/tide-tab-done/);
 
   await backToList(page);
@@ -122,7 +128,7 @@ test('changing the trip type asks only once round photos exist; Cancel keeps the
 
   // A new inspection changes at once.
   await newVessel(page);
-  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  await tripType(page, 'Loading at quarry').click();
   await expect(page.getByText('The vessel arrives empty.', { exact: false })).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Start Empty photos' })).toBeVisible();
@@ -133,17 +139,17 @@ test('changing the trip type asks only once round photos exist; Cancel keeps the
     .first()
     .click();
   await tab(page, /^Arrival/).click();
-  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  await tripType(page, 'Loading at quarry').click();
   const question = page.locator('ion-alert');
   await expect(question).toContainText(
-    'Change to "Loading at quarry"?Photos already taken stay as they are. Only the order of the rounds changes.',
+    'Change to "Loading at quarry"?\n\nPhotos already taken stay as they are. Only the order of the rounds changes.',
   );
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByText('The vessel arrives full.', { exact: false })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Unloading at site' })).toHaveAttribute('aria-selected', 'true');
 
-  await page.getByRole('tab', { name: 'Loading at quarry' }).click();
+  await tripType(page, 'Loading at quarry').click();
   await question.getByRole('button', { name: 'Change' }).click();
   await expect(page.getByText('The vessel arrives empty.', { exact: false })).toBeVisible();
   await expect(tab(page, /^Empty/)).toBeVisible();
@@ -205,7 +211,8 @@ test('a submitted inspection opens locked; its photo cards open the viewer', asy
   await expect(page.getByRole('button', { name: 'Use GPS' })).toHaveCount(0);
   await expect(field(page, 'Trip number')).toBeDisabled();
   await page.getByRole('button', { name: /^Ship name and number: / }).click();
-  await expect(page.getByText('Ship name and number', { exact: true }).last()).toBeVisible();
+  // The seeded photo has no file on this phone: the viewer says so under the slot's label.
+  await expect(page.getByText('The photo file could not be found on this phone.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Shutter' })).toHaveCount(0);
 });
 
@@ -229,4 +236,41 @@ test('a reload in the middle of the arrival keeps what the tab change saved', as
   await expect(field(page, 'Trip number')).toHaveValue('88');
   await expect(chambers(page)).toHaveText('12');
   await expect(page.getByRole('button', { name: 'PO number (optional)', exact: true })).toBeVisible();
+});
+
+test('an area service that fails or answers garbage: the lookup ends, silently unless asked for', async ({
+  page,
+  office,
+}) => {
+  let areaAnswer: 'status' | 'nonJson' | 'garbage' = 'nonJson';
+  office.setFaults(({ phase, path }) => {
+    if (phase !== 'request' || !path.endsWith('/mobile/areas')) return null;
+    if (areaAnswer === 'status') return { type: 'status', status: 503 };
+    if (areaAnswer === 'nonJson') return { type: 'nonJson', status: 200, body: '{"areas": [' };
+    return {
+      type: 'status',
+      status: 200,
+      body: { areas: [{ id: 'x', kind: 7 }, null, { id: 1, kind: 'WORKBOX', name: 'A' }] },
+    };
+  });
+  await startApproved(page, office);
+  await newVessel(page);
+  // The automatic lookup says nothing.
+  await expect(page.getByText(notMatched)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Use GPS' })).toBeEnabled();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  for (const answer of ['status', 'garbage'] as const) {
+    areaAnswer = answer;
+    await page.getByRole('button', { name: 'Use GPS' }).click();
+    await expect(
+      page.getByText('No work box or quarry found at this spot. Type the location.'),
+    ).toBeVisible();
+    await expect(page.getByText(notMatched)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use GPS' })).toBeEnabled();
+  }
+  // Once the office answers again, the manual lookup finds the work box.
+  office.setFaults(null);
+  await page.getByRole('button', { name: 'Use GPS' }).click();
+  await expect(page.getByText(matched)).toBeVisible();
+  await expect(field(page, 'Location (optional)')).toHaveValue('WB-B2');
 });

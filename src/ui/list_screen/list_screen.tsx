@@ -28,11 +28,11 @@ import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
 import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
+import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
 import { loadList, type ListContent } from './list_data.ts';
-import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import './list_screen.css';
 
 export const listTexts = {

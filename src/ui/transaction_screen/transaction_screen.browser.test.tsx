@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { GpsService } from '../../core/gps_service.ts';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { LookupRepository, Vessel } from '../../data/lookup_repository.ts';
@@ -56,7 +56,7 @@ async function alertButton(label: string) {
 async function setup(
   init: Partial<ConstructorParameters<typeof Inspection>[0]> = {},
   photoKeys: string[] = [],
-  { gone = false } = {},
+  { gone = false, noMasterData = false } = {},
 ) {
   const location = new MemoryLocation();
   location.permission = 'whileInUse';
@@ -90,6 +90,11 @@ async function setup(
   const id = record.id as number;
   for (const key of photoKeys) {
     await repository.savePhoto(id, key, new Uint8Array([1, 2, 3]), '2026-12-20 10:01:00', 'g', 'jpg');
+  }
+  if (noMasterData) {
+    await lookups.replaceSuppliers([]);
+    await lookups.replacePurchaseOrders([]);
+    await lookups.replaceVessels([]);
   }
   if (gone) await db.execute('DELETE FROM inspections WHERE id = ?', [id]);
   const nav = mounted.nav;
@@ -133,6 +138,13 @@ describe('TransactionScreen', () => {
       'Vessels of Bayfill Aggregates Inc.',
     );
     expect(sheetRows()).toEqual(['MV Dolphin', 'MV Seahorse', 'Not in the list — type it']);
+    // The search filters as it is typed; the typing row always stays.
+    await page.getByPlaceholder('Search vessel').fill('HORSE');
+    await until(() => sheetRows().length === 2, 'the filtered rows');
+    expect(sheetRows()).toEqual(['MV Seahorse', 'Not in the list — type it']);
+    expect(document.querySelector('ion-modal.tide-picker-sheet')?.textContent).not.toContain(
+      "This list hasn't been downloaded yet.",
+    );
     await pickInSheet('MV Seahorse');
     expect(text()).toContain('Capacity 850.50 cubic meters');
     expect(document.querySelector('.tide-stepper-count')?.textContent).toBe('10');
@@ -274,6 +286,14 @@ describe('TransactionScreen', () => {
     await trip.fill('t-0042b');
     await expect.element(trip).toHaveValue('T-0042B');
     await expect.element(page.getByText('Trip T-0042B · Unloading at site')).toBeVisible();
+    // A letter typed in the middle comes out in capitals with the cursor right after it.
+    const native = trip.element() as HTMLInputElement;
+    native.focus();
+    native.setSelectionRange(2, 2);
+    await userEvent.keyboard('x');
+    await expect.element(trip).toHaveValue('T-X0042B');
+    expect([native.selectionStart, native.selectionEnd]).toEqual([3, 3]);
+    await expect.element(page.getByText('Trip T-X0042B · Unloading at site')).toBeVisible();
 
     await location.fill('pier 3');
     await expect.element(location).toHaveValue('PIER 3');
@@ -282,7 +302,7 @@ describe('TransactionScreen', () => {
     await expect.poll(async () => (await saved())?.locationName).toBe('PIER 3');
     const record = await saved();
     expect([record?.tripId, record?.areaId, record?.areaKind, record?.areaLat]).toEqual([
-      'T-0042B',
+      'T-X0042B',
       null,
       null,
       null,
@@ -359,5 +379,48 @@ describe('TransactionScreen', () => {
     const img = mounted.host.querySelector<HTMLImageElement>('.tide-photo-card-frame img');
     await until(() => (img?.naturalWidth ?? 0) > 0, 'the photo to draw');
     expect(img?.naturalWidth).toBe(900);
+  });
+
+  it('without master data the pickers say so and typing still works', async () => {
+    await setup({}, [], { noMasterData: true });
+    await until(() => text().includes('Chambers per side'));
+    await click(/^Supplier/);
+    await until(() => sheetRows().length === 1, 'the sheet');
+    expect(document.querySelector('ion-modal.tide-picker-sheet')?.textContent).toContain(
+      'This list hasn\'t been downloaded yet. Use "Download suppliers and vessels" when online, or type it below.',
+    );
+    await act(async () => sheetRow('Not in the list — type it')?.click());
+    await until(() => !!document.querySelector('ion-alert input'), 'the typing dialog');
+    await until(() => document.activeElement === document.querySelector('ion-alert input'), 'the focus');
+    await userEvent.keyboard('harbour rock');
+    await alertButton('OK');
+    await until(() => text().includes('HARBOUR ROCK'));
+  });
+
+  it('quick tab changes and Back during a save leave one consistent record', async () => {
+    const s = await setup({ tripId: 'T1' });
+    await until(() => text().includes('Chambers per side'));
+    await click(/^Supplier/);
+    await pickInSheet('Bayfill Aggregates Inc.');
+    await click(/^Vessel/);
+    await pickInSheet('MV Dolphin');
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('t2');
+    await act(async () => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('.tide-tab')];
+      tabs[1]?.click();
+      tabs[3]?.click();
+      tabs[0]?.click();
+      button('Back')
+        .element()
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    });
+    await until(() => s.closed(), 'the screen to close');
+    const saved = await s.repository.get(s.id);
+    expect([saved?.supplierName, saved?.vesselName, saved?.tripId, saved?.chamberCount]).toEqual([
+      'Bayfill Aggregates Inc.',
+      'MV Dolphin',
+      'T2',
+      6,
+    ]);
   });
 });

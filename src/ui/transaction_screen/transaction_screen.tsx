@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, camera, checkmark, checkmarkCircle, lockClosed, shareSocial } from 'ionicons/icons';
 import { InspectionStatus } from '../../data/models.ts';
+import { GpsBadge } from '../components/gps_badge.tsx';
 import { useBackHandler } from '../navigator.tsx';
 import { toast } from '../dialogs.ts';
 import { ArrivalTab } from './arrival_tab.tsx';
@@ -152,6 +153,5 @@ function TitleActions({ state }: { state: TransactionScreenState }) {
       </IonButton>
     );
   }
-  // The GPS badge goes here once it is part of the app.
-  return null;
+  return <GpsBadge />;
 }

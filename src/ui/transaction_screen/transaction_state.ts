@@ -59,7 +59,15 @@ import {
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
 import type { Area } from '../../services/areas_service.ts';
 import type { AppServices } from '../app_services.ts';
+import {
+  CameraScreen,
+  type CameraScreenOptions,
+  type Shot,
+  type ShotResult,
+} from '../camera_screen/camera_screen.tsx';
 import { confirm, toast } from '../dialogs.ts';
+import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
+import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import {
@@ -80,37 +88,15 @@ import {
   volume,
   type BottomAction,
 } from './arrival_rules.ts';
-import { CameraScreen } from '../camera_screen/camera_screen.tsx';
-import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
-import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import * as rounds from './round_operations.ts';
 import { typeInDialog, type Caps } from './type_in.ts';
 
 export { Page } from './arrival_rules.ts';
 
-/** One photo the camera is asked to take. */
-export interface CameraShot {
-  title: string;
-  /** First line printed on the photo; empty: no stamp. */
-  stamp: string;
-  retake: boolean;
-  askLevel: boolean;
-  subtitle: string | null;
-}
-
-/** A photo the camera kept. */
-export interface CameraResult {
-  bytes: Uint8Array;
-  fix: GpsFix;
-  level: ChamberLevel | null;
-  note: string;
-}
-
-export interface CameraOptions {
-  front?: boolean;
-  next?: () => CameraShot | null;
-  onSkip?: () => CameraShot | null;
-}
+export type { Shot as CameraShot, ShotResult as CameraResult } from '../camera_screen/camera_screen.tsx';
+type CameraShot = Shot;
+type CameraResult = ShotResult;
+export type CameraOptions = CameraScreenOptions;
 
 /** What the pick-from-list sheet is showing; answered through `answerSheet`. */
 export interface SheetRequest {
@@ -379,8 +365,14 @@ export class TransactionScreenState {
     onTaken: (result: CameraResult) => Promise<boolean>,
     options: CameraOptions = {},
   ): Promise<void> {
-    const vesselName = this.inspection?.vesselName ?? '';
-    await CameraScreen.open(this.nav, shot, onTaken, this.tripInput.trim(), vesselName, options);
+    await CameraScreen.open(
+      this.nav,
+      shot,
+      onTaken,
+      this.tripInput.trim(),
+      this.inspection?.vesselName ?? '',
+      options,
+    );
   }
 
   /** The one way to the full-screen photo viewer. */
