@@ -92,6 +92,7 @@ import {
   volume,
   type BottomAction,
 } from './arrival_rules.ts';
+import * as rounds from './round_operations.ts';
 import { typeInDialog, type Caps } from './type_in.ts';
 
 export { Page } from './arrival_rules.ts';
@@ -560,14 +561,17 @@ export class TransactionScreenState {
     // The upload screen is wired in here once it is part of the app.
   }
 
-  async walk(round: Round, from?: Chamber): Promise<void> {
-    void round;
-    void from;
+  walk(round: Round, from?: Chamber): Promise<void> {
+    return rounds.walk(this, round, from ?? null);
   }
 
-  async finishFirstRound(): Promise<void> {}
+  finishFirstRound(): Promise<void> {
+    return rounds.finishFirstRound(this);
+  }
 
-  async submit(): Promise<void> {}
+  submit(): Promise<void> {
+    return rounds.submit(this);
+  }
 }
 
 /** The state of the screen this component belongs to, loading at once; redraws on every change. */
