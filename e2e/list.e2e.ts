@@ -59,7 +59,10 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
   await dashboard.getByLabel('User name').fill(officeUser.username);
   await dashboard.getByLabel('Password').fill(officeUser.password);
   await dashboard.getByRole('button', { name: 'Sign in' }).click();
-  await dashboard.getByRole('row', { name: new RegExp(code) }).getByRole('button', { name: 'Approve' }).click();
+  await dashboard
+    .getByRole('row', { name: new RegExp(code) })
+    .getByRole('button', { name: 'Approve' })
+    .click();
   await expect(dashboard.getByText(`Approved phone ${code}.`)).toBeVisible();
   await dashboard.close();
 
@@ -98,11 +101,8 @@ test('"New vessel" refuses without a fix and with an 11-second-old one, and stor
   await expect(badge(page, '±12 m')).toBeVisible();
   const newVessel = page.getByRole('button', { name: 'New vessel' });
   await newVessel.dblclick();
-  const made = card(page, 'New vessel');
-  await expect(made).toBeVisible();
-  await expect(made.getByText('Arrival', { exact: true })).toBeVisible();
-  await expect(made).toHaveCount(1);
-  const detail = await made.locator('.tide-card-detail').innerText();
+  // The new inspection opens at once; the app is closed while it is on screen.
+  await expect(page.getByRole('heading', { name: 'New inspection' })).toBeVisible();
 
   const deviceId = await deviceIdOf(page);
   await page.close();
@@ -119,10 +119,22 @@ test('"New vessel" refuses without a fix and with an 11-second-old one, and stor
     vessel_name: '',
   });
   expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  // Opened again, the list shows it once, as an arrival card.
+  await reader.goto('/');
+  await signIn(reader, inspector, { whatsNew: false });
+  const made = card(reader, 'New vessel');
+  await expect(made).toBeVisible();
+  await expect(made.getByText('Arrival', { exact: true })).toBeVisible();
+  await expect(made).toHaveCount(1);
+  const detail = await made.locator('.tide-card-detail').innerText();
   expect(detail).toBe(`No supplier yet  ·  Unloading at site  ·  ${String(row.created_at).slice(0, 16)}`);
 });
 
-test('geolocation withheld: "Location off", its details, and "New vessel" refuses', async ({ page, office }) => {
+test('geolocation withheld: "Location off", its details, and "New vessel" refuses', async ({
+  page,
+  office,
+}) => {
   await startApp(page);
   office.store.approveDevice(await deviceIdOf(page));
   await signIn(page);
@@ -147,7 +159,10 @@ test('the badge: 12.4 m green, 30.4 m amber, then stale "Weak GPS", with its det
   await expect(good).toBeVisible();
   await expect(good).toHaveCSS('color', green);
   await good.click();
-  await closeMessage(page, /Last fix: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+Position: 14\.520000, 120\.970000\s+Accuracy: ±12\.4 m\s*OK$/);
+  await closeMessage(
+    page,
+    /Last fix: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+Position: 14\.520000, 120\.970000\s+Accuracy: ±12\.4 m\s*OK$/,
+  );
 
   await context.setGeolocation({ ...site, accuracy: 30.4 });
   const fair = badge(page, '±30 m');
@@ -159,7 +174,10 @@ test('the badge: 12.4 m green, 30.4 m amber, then stale "Weak GPS", with its det
   await expect(stale).toBeVisible();
   await expect(stale).toHaveCSS('color', amber);
   await stale.click();
-  await closeMessage(page, /Accuracy: ±30\.4 m\s+The signal is too old to save photos\. Wait for it to turn green\.\s*OK$/);
+  await closeMessage(
+    page,
+    /Accuracy: ±30\.4 m\s+The signal is too old to save photos\. Wait for it to turn green\.\s*OK$/,
+  );
 });
 
 const arrived = { supplierName: 'ACME SAND', chamberCount: 6 } as const;
@@ -175,7 +193,13 @@ const stages: Array<{ seed: SeedInspection; title: string; chip: string; detail:
     button: 'Continue arrival',
   },
   {
-    seed: { ...arrived, miName: 'JDELACRUZ', vesselName: 'MV ALON', tripId: '1', photos: ['VesselApproach', ...sides('Full', 1, 3)] },
+    seed: {
+      ...arrived,
+      miName: 'JDELACRUZ',
+      vesselName: 'MV ALON',
+      tripId: '1',
+      photos: ['VesselApproach', ...sides('Full', 1, 3)],
+    },
     title: 'MV ALON · Trip 1',
     chip: 'Full photos 3/12',
     detail: 'ACME SAND  ·  Unloading at site  ·  2024-06-10 14:03',
@@ -243,7 +267,10 @@ const stages: Array<{ seed: SeedInspection; title: string; chip: string; detail:
 test('a card for every stage, with its chip, detail and button; the waiting panel; sharing a report', async ({
   page,
 }) => {
-  await startApp(page, stages.map((s) => s.seed));
+  await startApp(
+    page,
+    stages.map((s) => s.seed),
+  );
   await signIn(page);
   await expect(page.getByText('1 waiting to send', { exact: true })).toBeVisible();
   const send = page.getByRole('button', { name: 'Send', exact: true });
@@ -259,7 +286,9 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
     await expect(c.getByRole('button', { name: stage.button, exact: true })).toBeVisible();
   }
   // Newest first.
-  const titles = await page.getByRole('article').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const titles = await page
+    .getByRole('article')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   expect(titles).toEqual(stages.map((s) => s.title).reverse());
 
   // The office has no report of an inspection it never received.
@@ -328,7 +357,8 @@ test("an office user sees every inspector's cards and the office notes; an inspe
   await closeWhatsNew(page);
   await expect.poll(seen).toMatch(/\S/);
 
-  for (const title of ['MV JUAN', 'MV MARIA', 'MV MARIA READY']) await expect(card(page, title)).toBeVisible();
+  for (const title of ['MV JUAN', 'MV MARIA', 'MV MARIA READY'])
+    await expect(card(page, title)).toBeVisible();
   // The waiting panel counts only the user's own submitted inspections.
   await expect(page.getByText(/waiting to send$/)).toHaveCount(0);
 
@@ -346,7 +376,9 @@ test("an office user sees every inspector's cards and the office notes; an inspe
   // Once it has risen, a tap above the sheet closes it too.
   await page.waitForFunction(() => {
     const root = document.querySelector('ion-modal.tide-whats-new')?.shadowRoot;
-    return root !== null && root !== undefined && root.getAnimations().every((a) => a.playState !== 'running');
+    return (
+      root !== null && root !== undefined && root.getAnimations().every((a) => a.playState !== 'running')
+    );
   });
   await page.mouse.click(200, 40);
   await expect(sheet).toHaveCount(0);

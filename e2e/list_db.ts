@@ -93,3 +93,21 @@ export async function storedInspections(page: Page): Promise<Array<Record<string
     (globalThis as unknown as { listDb: { inspections(): Promise<Array<Record<string, unknown>>> } }).listDb.inspections(),
   );
 }
+
+/** Rows of any query on the app's database, read while the app is not open. */
+export async function queryAppDatabase(
+  page: Page,
+  sql: string,
+  params: Array<string | number | null> = [],
+): Promise<Array<Record<string, unknown>>> {
+  await openPage(page);
+  return page.evaluate(
+    ([q, p]) =>
+      (
+        globalThis as unknown as {
+          listDb: { query(q: string, p: unknown[]): Promise<Array<Record<string, unknown>>> };
+        }
+      ).listDb.query(q, p),
+    [sql, params] as const,
+  );
+}

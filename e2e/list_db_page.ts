@@ -50,4 +50,9 @@ async function inspections() {
   return db.query('SELECT * FROM inspections ORDER BY id');
 }
 
-Object.assign(globalThis, { listDb: { seed, inspections }, listDbReady: true });
+async function query(sql: string, params: Array<string | number | null>) {
+  const { db } = await database;
+  return db.query(sql, params);
+}
+
+Object.assign(globalThis, { listDb: { seed, inspections, query }, listDbReady: true });

@@ -28,6 +28,7 @@ import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
 import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
+import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
@@ -47,7 +48,9 @@ export const listTexts = {
  */
 export const listScreens = {
   /** The transaction screen on one inspection; with `resume` it carries on where it stopped. */
-  async transaction(_nav: Navigator, _id: number, _resume: boolean): Promise<void> {},
+  async transaction(nav: Navigator, id: number, resume: boolean): Promise<void> {
+    await nav.push(<TransactionScreen id={id} resume={resume} />);
+  },
   /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
   async upload(_nav: Navigator, _onlyId: number | null): Promise<void> {},
 };
