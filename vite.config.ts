@@ -5,6 +5,8 @@ import { ionicPerComponent, ionicSideEffects, ionicTreeShaking } from './scripts
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { setCameraPermission } from './src/testing/browser_commands.ts';
+import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -56,6 +58,8 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/app',
       'comlink',
+      'ionicons/icons',
+      'react-zoom-pan-pinch',
     ],
   },
   worker: { format: 'es' },
@@ -83,15 +87,26 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Writes the picture the test camera plays.
+          globalSetup: ['src/testing/fake_camera_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
             // Several runs on one machine each take their own port.
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315), strictPort: false },
             screenshotFailures: false,
+            // A test camera playing our own picture; tests that use it grant the permission (setCameraPermission).
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+              launchOptions: {
+                executablePath: findChromium(),
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-device-for-media-stream',
+                  `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+                ],
+              },
             }),
+            commands: { setCameraPermission },
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -304,7 +304,7 @@ describe('the photo worker', () => {
       return url
         ? new Worker(url)
         : new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
-    }, 500);
+    }, 4000); // long enough for a real worker to start on a busy machine
     try {
       const job = async () => ({ bytes: await makeJpeg(640, 480), lines });
       await expect(client.processPhoto(await job())).rejects.toBeInstanceOf(PhotoWorkerFailed);

@@ -3,6 +3,7 @@ import type { Directory } from '../platform/files/contract.ts';
 import { formatStamp } from '../core/formats.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord } from './models.ts';
 import type { Chamber } from './photo_slots.ts';
+import { InspectionProgress } from './inspection_progress.ts';
 
 const photosFolder = 'photos';
 
@@ -93,6 +94,63 @@ export class InspectionRepository {
       if (level && typeof row.slot === 'number') result.set(row.slot, level);
     }
     return result;
+  }
+
+  // ---- the list's batch read: photographs and levels of many inspections at once ----
+
+  /**
+   * The progress of each inspection, in the order given, from one statement that gathers the
+   * photographs and the levels of every inspection into one row each, so that a long list costs one
+   * read rather than two per card (and few values cross to an engine in a worker).
+   */
+  async progressOf(inspections: readonly Inspection[]): Promise<InspectionProgress[]> {
+    const ids: number[] = [];
+    for (const inspection of inspections) {
+      if (inspection.id === null) throw new TypeError('progressOf: an inspection has no id');
+      checkId(inspection.id);
+      ids.push(inspection.id);
+    }
+    const photos = new Map<number, Map<string, PhotoRecord>>();
+    const levels = new Map<number, Map<number, ChamberLevel>>();
+    if (ids.length > 0) {
+      // The ids are checked integers, so they may stand in the SQL text. Fields and records are
+      // all parted by char(31), which no slot key, path, stamp or GPS text contains.
+      const rows = await this.db.query(
+        `SELECT i.id AS id,
+                (SELECT group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps, char(31))
+                   FROM photos WHERE inspection_id = i.id) AS photos,
+                (SELECT group_concat(slot || char(31) || level, char(31))
+                   FROM chamber_levels WHERE inspection_id = i.id) AS levels
+           FROM inspections i WHERE i.id IN (${ids.join(',')})`,
+      );
+      for (const row of rows) {
+        const id = Number(row.id);
+        const photoMap = new Map<string, PhotoRecord>();
+        const p = fields(row.photos);
+        if (p.length % 4 !== 0) throw new TypeError('photos: a row without its four texts');
+        for (let k = 0; k < p.length; k += 4) {
+          const slot = p[k]!;
+          photoMap.set(slot, new PhotoRecord(slot, p[k + 1]!, p[k + 2]!, p[k + 3]!));
+        }
+        photos.set(id, photoMap);
+        const levelMap = new Map<number, ChamberLevel>();
+        const l = fields(row.levels);
+        for (let k = 0; k + 1 < l.length; k += 2) {
+          const level = ChamberLevel.fromDb(l[k + 1]);
+          const number = Number(l[k]);
+          if (level && Number.isInteger(number)) levelMap.set(number, level);
+        }
+        levels.set(id, levelMap);
+      }
+    }
+    return inspections.map(
+      (inspection) =>
+        new InspectionProgress(
+          inspection,
+          photos.get(inspection.id as number) ?? new Map(),
+          levels.get(inspection.id as number) ?? new Map(),
+        ),
+    );
   }
 
   /**
@@ -230,6 +288,11 @@ export class InspectionRepository {
       if (photo.length === 0) await tx.execute('DELETE FROM inspections WHERE id = ?', [id]);
     });
   }
+}
+
+/** The texts of one grouped column, parted by char(31); none when the group was empty. */
+function fields(value: unknown): string[] {
+  return typeof value === 'string' ? value.split('\u001f') : [];
 }
 
 function sqlText(row: Row, column: string): string {

@@ -1,5 +1,6 @@
 // A whole platform of memory forms on a real SQLite engine, for tests that mount screens or build
 // the services.
+import { MemoryCamera } from '../platform/camera/memory.ts';
 import { MemoryLocation } from '../platform/location/memory.ts';
 import { createMemoryClipboard } from '../platform/clipboard/memory.ts';
 import { createMemoryDevice } from '../platform/device/memory.ts';
@@ -8,6 +9,7 @@ import { createMemoryTransport } from '../platform/http/memory.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';
+import { createMemoryAppSettings } from '../platform/settings/memory.ts';
 import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
 import type { Platform } from '../ui/app_services.ts';
 
@@ -26,6 +28,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     share: createMemoryShare(),
     clipboard: createMemoryClipboard(),
     appShell: { onBackButton: () => () => undefined, exit: () => undefined },
+    settings: createMemoryAppSettings(),
+    camera: new MemoryCamera(),
     ...overrides,
   };
   return platform satisfies Platform;

@@ -10,6 +10,8 @@ import { LookupRepository } from '../data/lookup_repository.ts';
 import type { Session } from '../data/models.ts';
 import type { AppShell } from '../platform/app_shell/contract.ts';
 import { appShell } from '../platform/app_shell/index.ts';
+import type { CameraPlatform } from '../platform/camera/contract.ts';
+import { camera } from '../platform/camera/index.ts';
 import type { Clipboard } from '../platform/clipboard/contract.ts';
 import { clipboard } from '../platform/clipboard/index.ts';
 import type { DevicePlatform } from '../platform/device/contract.ts';
@@ -24,6 +26,8 @@ import type { LocationPlatform } from '../platform/location/contract.ts';
 import { location } from '../platform/location/index.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { preferences } from '../platform/preferences/index.ts';
+import type { AppSettings } from '../platform/settings/contract.ts';
+import { appSettings } from '../platform/settings/index.ts';
 import type { ShareSheet } from '../platform/share/contract.ts';
 import { shareOver } from '../platform/share/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
@@ -51,6 +55,8 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   appShell: AppShell;
+  settings: AppSettings;
+  camera: CameraPlatform;
 }
 
 /** The platform this build runs on. */
@@ -66,6 +72,8 @@ export function defaultPlatform(): Platform {
     share: shareOver(files.temporary),
     clipboard,
     appShell,
+    settings: appSettings,
+    camera,
   };
 }
 

@@ -6,6 +6,12 @@ const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m)
 const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 let currentToast: HTMLIonToastElement | null = null;
+
+/** A floating button of the screen on top, which a bottom message sits above rather than covers. */
+function toastAnchor(): HTMLElement | undefined {
+  const found = document.querySelector<HTMLElement>('.tide-screen:not([inert]) [data-toast-anchor]');
+  return found && found.getClientRects().length > 0 ? found : undefined;
+}
 let toastGeneration = 0;
 
 /** Replaces whatever short message is showing with `message`; returns at once. */
@@ -16,7 +22,13 @@ export function toast(message: string): void {
   void previous?.dismiss();
   void defineToast()
     .then(() =>
-      toastController.create({ message, duration: 2500, position: 'bottom', cssClass: 'tide-toast' }),
+      toastController.create({
+        message,
+        duration: 2500,
+        position: 'bottom',
+        positionAnchor: toastAnchor(),
+        cssClass: 'tide-toast',
+      }),
     )
     .then(async (el) => {
       // A newer message came while this one was being made: it never shows.

@@ -1,13 +1,193 @@
-import { IonContent, IonPage } from '@ionic/react';
+// Where the inspector signs in, online or against the cached credential, and may download the
+// master data without signing in.
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutline } from 'ionicons/icons';
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
+import { showMessage, toast } from '../dialogs.ts';
+import { homeScreen } from '../home_screen.ts';
+import { useNavigator, useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
+import { UpperCaseFormatter } from './login_model.ts';
+import './login_screen.css';
+
+// Until the app's own logo is in place this path may not resolve; the box keeps its height.
+const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).href;
+
+export const downloadingText = 'Downloading suppliers, purchase orders and vessels…';
 
 export function LoginScreen() {
-  const { identity } = useServices();
+  const services = useServices();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [logoMissing, setLogoMissing] = useState(false);
+  // Set at once on a tap, so that a second tap before the next frame starts nothing.
+  const busyNow = useRef(false);
+  const syncingNow = useRef(false);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+  // The latest texts, for a sign-in started from a key press in the same frame as the last edit.
+  const texts = useRef({ username: '', password: '' });
+
+  const login = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setBusy(true);
+    const result = await services.auth().login(texts.current.username, texts.current.password);
+    if (!screen.isShown()) return;
+    busyNow.current = false;
+    setBusy(false);
+
+    if (result instanceof LoginFailed) {
+      if (result.deviceId !== null) {
+        try {
+          await services.platform.clipboard.writeText(result.deviceId);
+        } catch {
+          // The message shows the id as well.
+        }
+        if (!screen.isShown()) return;
+      }
+      await showMessage(result.message);
+      return;
+    }
+    if (!(result instanceof LoginOk)) return;
+    const session = result.session;
+    services.session.set(session);
+    texts.current.password = '';
+    setPassword('');
+    if (result.notice !== null) await showMessage(result.notice);
+    if (!screen.isShown()) return;
+    // Bottom messages are app-wide: the sync's answer below shows over the list.
+    void nav.replace(homeScreen(), 'normal');
+    if (!session.offline) {
+      const summary = await services.masterData().sync();
+      if (!summary.reached) toast(summary.message);
+    }
+  };
+
+  const sync = async () => {
+    if (syncingNow.current) return;
+    syncingNow.current = true;
+    setSyncing(true);
+    toast(downloadingText);
+    const summary = await services.masterData().sync();
+    if (!screen.isShown()) return;
+    syncingNow.current = false;
+    setSyncing(false);
+    toast(summary.message);
+  };
+
+  const onUsernameKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void passwordField.current?.setFocus();
+  };
+
+  const onPasswordKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void login();
+  };
+
   return (
     <IonPage data-testid="login">
-      <IonContent className="ion-padding">
-        <h1 className="tide-login-heading">Materials Inspection</h1>
-        <p className="tide-build-line">Build {identity.buildNumber}</p>
+      <IonContent>
+        <main className="tide-login">
+          <div className="tide-login-logo">
+            {!logoMissing && <img src={logoUrl} alt="TIDE LOG" height={96} onError={() => setLogoMissing(true)} />}
+          </div>
+          <h1 className="tide-login-heading">Materials Inspection</h1>
+          <p className="tide-login-subtitle">Sign in to continue</p>
+
+          <IonInput
+            className="tide-filled tide-login-field"
+            label="Username"
+            labelPlacement="floating"
+            fill="outline"
+            value={username}
+            autocapitalize="characters"
+            autocorrect={false}
+            spellcheck={false}
+            autocomplete="username"
+            enterkeyhint="next"
+            onKeyDown={onUsernameKey}
+            onIonInput={(event) => {
+              const field = event.target as HTMLIonInputElement;
+              const input = field.querySelector('input');
+              const text = input ? UpperCaseFormatter.apply(input) : (event.detail.value ?? '').toUpperCase();
+              // The field's own value too, at once: left in lower case it would write itself back
+              // into the input and throw the cursor to the end.
+              field.value = text;
+              texts.current.username = text;
+              setUsername(text);
+            }}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+          </IonInput>
+
+          <IonInput
+            ref={passwordField}
+            className="tide-filled tide-login-field"
+            label="Password"
+            labelPlacement="floating"
+            fill="outline"
+            type={showPassword ? 'text' : 'password'}
+            value={password}
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            autocomplete="off"
+            enterkeyhint="go"
+            onKeyDown={onPasswordKey}
+            onIonInput={(event) => {
+              const text = event.detail.value ?? '';
+              texts.current.password = text;
+              setPassword(text);
+            }}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="tide-login-eye"
+              aria-label={showPassword ? 'Hide password' : 'Show password'}
+              onClick={() => setShowPassword((shown) => !shown)}
+            >
+              <IonIcon slot="icon-only" icon={showPassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+
+          <IonButton
+            expand="block"
+            className="tide-login-submit"
+            disabled={busy}
+            aria-label="Sign In"
+            onClick={() => void login()}
+          >
+            {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Sign In'}
+          </IonButton>
+
+          <IonButton
+            fill="clear"
+            className="tide-login-download"
+            disabled={syncing}
+            onClick={() => void sync()}
+          >
+            {syncing ? (
+              <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+            )}
+            Download suppliers and vessels
+          </IonButton>
+
+          <p className="tide-build-line">Build {services.identity.buildNumber}</p>
+        </main>
       </IonContent>
     </IonPage>
   );

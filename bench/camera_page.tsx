@@ -1,0 +1,90 @@
+// The page side of the camera benchmark: the camera screen on the browser's camera, in an endless walk.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../src/ui/app.css';
+import { GpsService } from '../src/core/gps_service.ts';
+import type { CameraPlatform } from '../src/platform/camera/contract.ts';
+import { webCamera } from '../src/platform/camera/web.ts';
+import { MemoryLocation } from '../src/platform/location/memory.ts';
+import { memoryPlatform } from '../src/testing/memory_platform.ts';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { DeviceIdentity } from '../src/core/device_identity.ts';
+import { AppDatabase } from '../src/data/app_database.ts';
+import { buildServices } from '../src/ui/app_services.ts';
+import { Navigator, NavigatorHost } from '../src/ui/navigator.tsx';
+import { AppContext, ServicesProvider } from '../src/ui/services_context.tsx';
+import { CameraScreen } from '../src/ui/camera_screen/camera_screen.tsx';
+
+const stills: Array<{ width: number; height: number; bytes: number }> = [];
+let kept = 0;
+
+// Notes the size of every still the camera gives, before the screen processes it.
+const camera: CameraPlatform = {
+  listCameras: () => webCamera.listCameras(),
+  async open(description, settings) {
+    const opened = await webCamera.open(description, settings);
+    return {
+      description: opened.description,
+      previewSize: opened.previewSize,
+      attachPreview: (video) => opened.attachPreview(video),
+      async takePicture() {
+        const bytes = await opened.takePicture();
+        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        stills.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length });
+        bitmap.close();
+        return bytes;
+      },
+      setFlashOff: () => opened.setFlashOff(),
+      setTorch: (on) => opened.setTorch(on),
+      release: () => opened.release(),
+    };
+  },
+};
+
+const location = new MemoryLocation();
+const gps = new GpsService(location);
+await gps.start();
+setInterval(() => location.emit({ latitude: 14.512345, longitude: 120.987654, accuracy: 4.5 }), 1000);
+location.emit({ latitude: 14.512345, longitude: 120.987654, accuracy: 4.5 });
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+const platform = memoryPlatform({ location, camera });
+await DeviceIdentity.load(platform.device);
+await AppDatabase.open(platform.sqlite);
+const options = { gps };
+const app = new AppContext(platform, options, buildServices(platform, options));
+const nav = new Navigator();
+const host = document.createElement('div');
+host.style.cssText = 'position:fixed;inset:0';
+document.body.append(host);
+createRoot(host).render(
+  <ServicesProvider app={app}>
+    <NavigatorHost nav={nav} root={<p>bench</p>} />
+  </ServicesProvider>,
+);
+let n = 1;
+const shot = () => ({
+  title: `Chamber ${n}`,
+  stamp: `Chamber ${n} Port - Full`,
+  subtitle: `Full photos · ${n}`,
+});
+void CameraScreen.open(
+  nav,
+  shot(),
+  async (result) => {
+    kept += result.bytes.length > 0 ? 1 : 0;
+    return true;
+  },
+  '17',
+  'MV TALA',
+  { next: () => (n++, shot()) },
+);
+
+Object.assign(globalThis, {
+  benchState: () => ({
+    kept,
+    stills,
+    preview: (document.querySelector('video') as HTMLVideoElement | null)?.videoWidth,
+  }),
+  benchReady: true,
+});

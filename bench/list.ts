@@ -1,0 +1,106 @@
+// Times one refresh of the inspection list (the list call, the waiting count, then the photographs
+// and levels of every listed inspection, building each card's progress) against a bare SELECT of the
+// same 500 rows, on the engines the app really uses: the SQLite worker on OPFS in headless Chromium,
+// and the same engine in memory in Node. The per-card reads the list used to make are timed too.
+//   npm run bench:list
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { AppDatabase } from '../src/data/app_database.ts';
+import { createNodeSqlEngine } from '../src/platform/sqlite/node.ts';
+import { inspections, levelsEach, measure, photosEach, seed, type Figures } from './list_seed.ts';
+
+const runs = 9;
+const warmups = 2;
+const here = dirname(fileURLToPath(import.meta.url));
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+async function inChromium(): Promise<Figures> {
+  const outDir = mkdtempSync(join(tmpdir(), 'list-bench-'));
+  try {
+    await build({
+      configFile: false,
+      root: here,
+      logLevel: 'warn',
+      worker: { format: 'es' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: join(here, 'list_page.html') },
+      },
+    });
+    const server = createServer((req, res) => {
+      const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
+      const file = path === '/' ? 'list_page.html' : path;
+      readFile(join(outDir, file)).then(
+        (body) =>
+          res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+        () => res.writeHead(404).end(),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs, headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
+      return await page.evaluate(
+        ([r, w]) =>
+          (globalThis as unknown as { runList: (r: number, w: number) => Promise<Figures> }).runList(r, w),
+        [runs, warmups] as const,
+      );
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function inNode(): Promise<Figures> {
+  const { db } = await AppDatabase.open(createNodeSqlEngine());
+  await seed(db);
+  return measure(db, runs, warmups);
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+console.log(
+  `${inspections} inspections of ${photosEach} photos and ${levelsEach} levels each; medians of ${runs} runs after ${warmups} warm-up`,
+);
+const node = await inNode();
+const web = await inChromium();
+const rows = [
+  ['engine', 'bare SELECT', 'refresh', 'refresh, per-card reads', 'refresh/select', 'per-card/select'],
+  ...(
+    [
+      ['node (wasm, memory)', node],
+      ['chromium (worker, OPFS)', web],
+    ] as const
+  ).map(([name, f]) => [
+    name,
+    ms(f.select),
+    ms(f.refresh),
+    ms(f.perCard),
+    (f.refresh / f.select).toFixed(2),
+    (f.perCard / f.select).toFixed(1),
+  ]),
+];
+const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+console.log(`refresh/select (node): ${(node.refresh / node.select).toFixed(2)}`);
+console.log(`refresh/select (chromium): ${(web.refresh / web.select).toFixed(2)}`);

@@ -1,0 +1,14 @@
+// The page side of the list benchmark: the app's SQLite worker on OPFS, a fresh database each run.
+import { AppDatabase } from '../src/data/app_database.ts';
+import { webSqlEngine } from '../src/platform/sqlite/web.ts';
+import { measure, seed, type Figures } from './list_seed.ts';
+
+async function runList(runs: number, warmups: number): Promise<Figures> {
+  const { db } = await AppDatabase.open(webSqlEngine);
+  // A database left by an earlier run starts empty again.
+  await db.execute('DELETE FROM inspections');
+  await seed(db);
+  return measure(db, runs, warmups);
+}
+
+Object.assign(globalThis, { runList, benchReady: true });

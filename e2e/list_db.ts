@@ -1,0 +1,113 @@
+// Builds a small page beside the app that reads and writes the app's local database, and serves it
+// at the app's own origin (so that it sees the same storage) through the page's routes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+
+export interface SeedInspection {
+  miName: string;
+  deviceId?: string;
+  createdAt?: string;
+  createdGps?: string;
+  supplierName?: string;
+  vesselName?: string;
+  tripId?: string;
+  chamberCount?: number;
+  tripType?: 'unloading' | 'loading';
+  firstRoundDoneAt?: string;
+  status?: 'draft' | 'ready' | 'uploaded';
+  /** Slot keys of the photographs. */
+  photos?: string[];
+  /** Chamber slot number and level text. */
+  levels?: Array<[number, string]>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const base = '/__list_db/';
+let built: Promise<string> | undefined;
+
+/** The built page's folder; built once per worker. */
+function buildPage(): Promise<string> {
+  built ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tidelog-list-db-'));
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+    await build({
+      configFile: false,
+      root: here,
+      base,
+      logLevel: 'warn',
+      worker: { format: 'es' },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: join(here, 'list_db_page.html') },
+      },
+    });
+    return outDir;
+  })();
+  return built;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+/** Opens the database page in `page` at the app's origin; the app must not be open meanwhile. */
+async function openPage(page: Page): Promise<void> {
+  const dir = await buildPage();
+  await page.context().route(`**${base}**`, async (route) => {
+    const rest = new URL(route.request().url()).pathname.slice(base.length);
+    const file = rest === '' ? 'list_db_page.html' : normalize(rest).replace(/^(\.\.[/\\])+/, '');
+    try {
+      const body = await readFile(join(dir, file));
+      await route.fulfill({ body, contentType: types[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(base);
+  await page.waitForFunction(() => (globalThis as { listDbReady?: boolean }).listDbReady === true);
+}
+
+/** Writes inspections into the app's database before the app is opened; answers their ids. */
+export async function seedInspections(page: Page, list: SeedInspection[]): Promise<number[]> {
+  await openPage(page);
+  return page.evaluate(
+    (l) => (globalThis as unknown as { listDb: { seed(l: unknown): Promise<number[]> } }).listDb.seed(l),
+    list,
+  );
+}
+
+/** Every stored inspection row, read while the app is not open. */
+export async function storedInspections(page: Page): Promise<Array<Record<string, unknown>>> {
+  await openPage(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { listDb: { inspections(): Promise<Array<Record<string, unknown>>> } }).listDb.inspections(),
+  );
+}
+
+/** Rows of any query on the app's database, read while the app is not open. */
+export async function queryAppDatabase(
+  page: Page,
+  sql: string,
+  params: Array<string | number | null> = [],
+): Promise<Array<Record<string, unknown>>> {
+  await openPage(page);
+  return page.evaluate(
+    ([q, p]) =>
+      (
+        globalThis as unknown as {
+          listDb: { query(q: string, p: unknown[]): Promise<Array<Record<string, unknown>>> };
+        }
+      ).listDb.query(q, p),
+    [sql, params] as const,
+  );
+}

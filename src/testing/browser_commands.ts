@@ -1,0 +1,19 @@
+// Commands that browser tests run on the browser's side (the test context's permissions).
+import type { BrowserCommand } from 'vitest/node';
+
+/**
+ * Gives or takes away the camera permission of the tests' page. A grant refuses every permission it
+ * does not name, so it names the clipboard's too, which the page has by default; taking away returns
+ * all to the defaults, where the camera's question is refused.
+ */
+export const setCameraPermission: BrowserCommand<[granted: boolean]> = async (ctx, granted) => {
+  const context = (ctx as unknown as { context: import('playwright').BrowserContext }).context;
+  if (granted) await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write']);
+  else await context.clearPermissions();
+};
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    setCameraPermission: (granted: boolean) => Promise<void>;
+  }
+}

@@ -1,0 +1,399 @@
+// The camera screen takes every photo of an inspection, one at a time or as a walk.
+//
+// How a screen opens it (inside any screen, with `const nav = useNavigator()`):
+//
+//   await CameraScreen.open(nav, { title: 'Chamber 1 Port', stamp: 'Chamber 1 Port - Full', askLevel: true },
+//     async (result) => store(key, result.bytes, result.fix),   // true once stored
+//     tripId, vesselName,
+//     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
+//
+// It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { GpsFix } from '../../core/gps_service.ts';
+import { PhotoWorkerFailed } from '../../core/photo_client.ts';
+import { ChamberLevel } from '../../data/models.ts';
+import { isCameraError, type OpenedCamera } from '../../platform/camera/contract.ts';
+import { confirm, showMessage, toast } from '../dialogs.ts';
+import { useBackHandler, useScreen, type Navigator } from '../navigator.tsx';
+import { useServices } from '../services_context.tsx';
+import {
+  barFor,
+  chooseCamera,
+  linesFor,
+  openErrorText,
+  replaceQuestion,
+  texts,
+  type Shot,
+  type ShotResult,
+} from './camera_model.ts';
+import { askNote } from './note_dialog.ts';
+import './camera_screen.css';
+
+export type { Shot, ShotResult } from './camera_model.ts';
+
+export interface CameraScreenOptions {
+  /** Use the front camera (the selfie). */
+  front?: boolean;
+  /** The next shot after a kept photo; null ends the walk. */
+  next?: () => Shot | null | undefined;
+  /** The next shot after "Skip"; null ends the walk. Without it there is no "Skip". */
+  onSkip?: () => Shot | null | undefined;
+}
+
+export interface CameraScreenProps extends CameraScreenOptions {
+  shot: Shot;
+  /** Stores a kept photo; true when it was stored. */
+  onTaken: (result: ShotResult) => Promise<boolean>;
+  tripId: string;
+  vesselName: string;
+}
+
+interface Review {
+  bytes: Uint8Array;
+  fix: GpsFix;
+  url: string;
+}
+
+const levelColours = new Map<ChamberLevel, string>([
+  [ChamberLevel.full, '#86EFAC'],
+  [ChamberLevel.half, '#FDE68A'],
+  [ChamberLevel.notFull, '#FCA5A5'],
+  [ChamberLevel.other, '#FDBA74'],
+]);
+
+/** A value for drawing and a ref that handlers read synchronously, kept together. */
+function useLatest<T>(initial: T): [T, RefObject<T>, (value: T) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
+
+export function CameraScreen({
+  shot: firstShot,
+  onTaken,
+  tripId,
+  vesselName,
+  front = false,
+  next,
+  onSkip,
+}: CameraScreenProps) {
+  const services = useServices();
+  const screen = useScreen<void>();
+  const [camera, cameraRef, setCamera] = useLatest<OpenedCamera | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [taking, takingRef, setTaking] = useLatest(false);
+  const [saving, setSaving] = useState(false);
+  const [torchOn, torchRef, setTorchOn] = useLatest(false);
+  const [shot, shotRef, setShot] = useLatest<Shot>(firstShot);
+  const [review, reviewRef, setReview] = useLatest<Review | null>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  // Held from the first tap of a keep to its end, dialogs included, so a second tap starts nothing.
+  const keeping = useRef(false);
+  const asking = useRef(false);
+
+  const releaseCamera = useCallback(() => {
+    cameraRef.current?.release();
+  }, [cameraRef]);
+
+  const dropReview = useCallback(() => {
+    const current = reviewRef.current;
+    if (current) URL.revokeObjectURL(current.url);
+    setReview(null);
+  }, [reviewRef, setReview]);
+
+  const close = useCallback(() => {
+    releaseCamera();
+    screen.pop();
+  }, [releaseCamera, screen]);
+
+  useBackHandler(() => {
+    releaseCamera();
+    return false;
+  });
+
+  // Start: the lens, the camera, the flash; released again when the screen goes.
+  useEffect(() => {
+    let gone = false;
+    let opened: OpenedCamera | null = null;
+    void (async () => {
+      try {
+        const cameras = await services.platform.camera.listCameras();
+        const chosen = chooseCamera(cameras, front);
+        if (!chosen) throw new Error('No camera');
+        opened = await services.platform.camera.open(chosen, { resolution: 'high', audio: false });
+      } catch (e) {
+        if (!gone && screen.isShown()) setError(openErrorText(e));
+        return;
+      }
+      try {
+        await opened.setFlashOff();
+      } catch {
+        // a camera without flash control takes photos all the same
+      }
+      if (gone || !screen.isShown()) {
+        opened.release();
+        return;
+      }
+      setCamera(opened);
+    })();
+    return () => {
+      gone = true;
+      opened?.release();
+    };
+    // Opened once for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const video = videoRef.current;
+    if (!camera || !video) return;
+    return camera.attachPreview(video);
+  }, [camera]);
+
+  // The review picture's URL goes with the screen.
+  useEffect(
+    () => () => {
+      const current = reviewRef.current;
+      if (current) URL.revokeObjectURL(current.url);
+    },
+    [reviewRef],
+  );
+
+  const advance = (choose: (() => Shot | null | undefined) | undefined) => {
+    const following = choose?.() ?? null;
+    if (!following) {
+      close();
+      return;
+    }
+    setShot(following);
+    dropReview();
+  };
+
+  const toggleTorch = async () => {
+    const current = cameraRef.current;
+    if (!current) return;
+    const on = !torchRef.current;
+    try {
+      await current.setTorch(on);
+    } catch {
+      if (screen.isShown()) toast(texts.noLight);
+      return;
+    }
+    if (screen.isShown()) setTorchOn(on);
+  };
+
+  const takePicture = async () => {
+    const current = cameraRef.current;
+    if (!current || takingRef.current || reviewRef.current || asking.current) return;
+    const fix = services.gps.freshFix;
+    if (!fix) {
+      asking.current = true;
+      try {
+        await showMessage(texts.weakSignal);
+      } finally {
+        asking.current = false;
+      }
+      return;
+    }
+    setTaking(true);
+    const forShot = shotRef.current;
+    try {
+      const bytes = await current.takePicture();
+      const jpeg = await services.photos.processPhoto({
+        bytes,
+        lines: linesFor(forShot, fix, tripId, vesselName),
+      });
+      if (screen.isShown() && shotRef.current === forShot) {
+        const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setReview({ bytes: jpeg, fix, url });
+      }
+    } catch (e) {
+      if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+      if (screen.isShown()) toast(texts.captureFailed);
+    } finally {
+      if (screen.isShown()) setTaking(false);
+    }
+  };
+
+  const keep = async (level: ChamberLevel | null) => {
+    const current = reviewRef.current;
+    if (!current || keeping.current) return;
+    keeping.current = true;
+    try {
+      let note = '';
+      if (level === ChamberLevel.other) {
+        const typed = await askNote();
+        if (typed === null || !screen.isShown()) return;
+        note = typed;
+      }
+      const forShot = shotRef.current;
+      if (forShot.retake) {
+        const yes = await confirm(replaceQuestion(forShot.title));
+        if (!yes || !screen.isShown()) return;
+      }
+      setSaving(true);
+      let stored = false;
+      try {
+        stored = await onTaken({ bytes: current.bytes, fix: current.fix, level, note });
+      } finally {
+        if (screen.isShown()) setSaving(false);
+      }
+      if (stored && screen.isShown()) advance(next);
+    } finally {
+      keeping.current = false;
+    }
+  };
+
+  const retake = () => {
+    if (keeping.current) return;
+    dropReview();
+  };
+
+  const bar = barFor(review !== null, shot);
+
+  return (
+    <IonPage className="tide-camera">
+      <IonHeader className="tide-camera-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <div className="tide-camera-title">{shot.title}</div>
+            {shot.subtitle ? <div className="tide-camera-subtitle">{shot.subtitle}</div> : null}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="tide-camera-content">
+        {error !== null ? (
+          <div className="tide-camera-error" role="alert">
+            {error}
+          </div>
+        ) : camera === null ? (
+          <div className="tide-camera-opening">
+            <IonSpinner name="circular" aria-label="Opening the camera" />
+          </div>
+        ) : (
+          <div className="tide-camera-body">
+            <div className="tide-camera-view">
+              <video
+                ref={videoRef}
+                className="tide-camera-preview"
+                hidden={review !== null}
+                muted
+                playsInline
+                autoPlay
+              />
+              {review ? <img className="tide-camera-photo" src={review.url} alt={shot.title} /> : null}
+            </div>
+            {bar === 'shutter' ? (
+              <div className="tide-camera-bar tide-camera-shutter-bar">
+                <div className="tide-camera-slot">
+                  {front ? null : (
+                    <button
+                      type="button"
+                      className={'tide-camera-tool' + (torchOn ? ' tide-camera-tool-lit' : '')}
+                      aria-pressed={torchOn}
+                      onClick={() => void toggleTorch()}
+                    >
+                      <IonIcon icon={torchOn ? flashlight : flashlightOutline} aria-hidden="true" />
+                      <span>Light</span>
+                    </button>
+                  )}
+                </div>
+                <div className="tide-camera-slot">
+                  <button
+                    type="button"
+                    className={'tide-camera-shutter' + (taking ? ' tide-camera-shutter-busy' : '')}
+                    aria-label="Shutter"
+                    aria-busy={taking}
+                    onClick={() => void takePicture()}
+                  >
+                    <span className="tide-camera-shutter-disc" />
+                  </button>
+                </div>
+                <div className="tide-camera-slot">
+                  {onSkip ? (
+                    <button
+                      type="button"
+                      className="tide-camera-tool"
+                      onClick={() => !takingRef.current && advance(onSkip)}
+                    >
+                      <IonIcon icon={playSkipForward} aria-hidden="true" />
+                      <span>Skip</span>
+                    </button>
+                  ) : null}
+                </div>
+              </div>
+            ) : bar === 'review' ? (
+              <div className="tide-camera-bar tide-camera-review-bar">
+                <IonButton fill="outline" color="light" disabled={saving} onClick={retake}>
+                  Retake
+                </IonButton>
+                <IonButton disabled={saving} onClick={() => void keep(null)}>
+                  {next ? 'Use and next' : 'Use photo'}
+                </IonButton>
+              </div>
+            ) : (
+              <div className="tide-camera-bar tide-camera-level-bar">
+                <div className="tide-camera-level-question">{texts.levelQuestion}</div>
+                <div className="tide-camera-levels">
+                  {ChamberLevel.values.map((level) => (
+                    <button
+                      key={level.name}
+                      type="button"
+                      className="tide-camera-level"
+                      style={{ background: levelColours.get(level) }}
+                      disabled={saving}
+                      onClick={() => void keep(level)}
+                    >
+                      {level.label}
+                    </button>
+                  ))}
+                </div>
+                <IonButton fill="clear" color="light" disabled={saving} onClick={retake}>
+                  Retake
+                </IonButton>
+              </div>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Pushes the camera screen on `nav` for `shot` (then `next()`/`onSkip()` answers) and answers once it
+ * has closed.
+ */
+CameraScreen.open = async function open(
+  nav: Navigator,
+  shot: Shot,
+  onTaken: (result: ShotResult) => Promise<boolean>,
+  tripId: string,
+  vesselName: string,
+  options: CameraScreenOptions = {},
+): Promise<void> {
+  await nav.push<void>(
+    <CameraScreen shot={shot} onTaken={onTaken} tripId={tripId} vesselName={vesselName} {...options} />,
+  );
+};

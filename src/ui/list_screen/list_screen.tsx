@@ -1,0 +1,389 @@
+// The home screen: every inspection as a card with its next step, the phone's approval, the
+// waiting ones, new inspections, master data and logging out.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { InspectionRepository } from '../../data/inspection_repository.ts';
+import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
+import type { ShareRect } from '../../platform/share/contract.ts';
+import { DeviceApproval } from '../../services/provisioning_service.ts';
+import { GpsBadge } from '../components/gps_badge.tsx';
+import { LockedPhoneIcon } from '../components/tide_icons.tsx';
+import { showMessage, toast } from '../dialogs.ts';
+import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
+import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
+import { useServices } from '../services_context.tsx';
+import { useStore } from '../store.ts';
+import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
+import { WhatsNew } from '../whats_new/whats_new.tsx';
+import { InspectionCard } from './inspection_card.tsx';
+import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
+import { loadList, type ListContent } from './list_data.ts';
+import './list_screen.css';
+
+export const listTexts = {
+  weakGps:
+    'Unable to create transaction due to weak GPS Signal.\n\nWait for the GPS badge to turn green, then try again.',
+  empty: 'No inspections to show.',
+  gettingReport: 'Getting the report…',
+} as const;
+
+/**
+ * The screens that the list opens. Each answers once its screen has closed; the list then
+ * refreshes. The transaction screen and the upload screen are pushed here, and only here.
+ */
+export const listScreens = {
+  /** The transaction screen on one inspection; with `resume` it carries on where it stopped. */
+  async transaction(nav: Navigator, id: number, resume: boolean): Promise<void> {
+    await nav.push(<TransactionScreen id={id} resume={resume} />);
+  },
+  /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
+  async upload(_nav: Navigator, _onlyId: number | null): Promise<void> {},
+};
+
+/** The user line of the menu, for example USER01 · INSPECTOR · offline. */
+export function userLine(session: Session | null): string {
+  if (!session) return '';
+  let line = session.username;
+  if (session.role !== '') line += ` · ${session.role}`;
+  if (session.offline) line += ' · offline';
+  return line;
+}
+
+function screenRect(element: HTMLElement | null): ShareRect | null {
+  if (!element) return null;
+  const r = element.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return null;
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+export function ListScreen() {
+  const services = useServices();
+  const nav = useNavigator();
+  const screen = useScreen();
+  const session = useStore(services.session);
+  const approval = useStore(services.provisioning.state);
+  const repository = useMemo(
+    () => new InspectionRepository(services.database.db, services.platform.files.documents),
+    [services],
+  );
+  const [filters, setFilters] = useState(defaultFilters);
+  const [content, setContent] = useState<ListContent | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // A menu that is still leaving must have left before it opens again, or its late "closed" would
+  // close the new one.
+  const menuLeft = useRef<{ done: Promise<void>; resolve: () => void } | null>(null);
+  const filtersNow = useRef(filters);
+  const pageRef = useRef<HTMLElement>(null);
+  const refreshes = useRef(0);
+  const running = useRef({ create: false, send: false, check: false });
+
+  const refresh = useCallback(async () => {
+    const current = services.session.get();
+    if (!current) return;
+    const mine = ++refreshes.current;
+    let next: ListContent;
+    try {
+      next = await loadList(repository, current, filtersNow.current);
+    } catch {
+      // The list keeps what it showed; the first load shows the empty list rather than spinning.
+      if (screen.isShown() && mine === refreshes.current) setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
+      return;
+    }
+    // Only the newest refresh may replace the content.
+    if (screen.isShown() && mine === refreshes.current) setContent(next);
+  }, [services, repository, screen]);
+
+  const open = useCallback(
+    async (id: number, resume = false) => {
+      await listScreens.transaction(nav, id, resume);
+      if (screen.isShown()) await refresh();
+    },
+    [nav, screen, refresh],
+  );
+
+  const upload = useCallback(
+    async (onlyId: number | null) => {
+      await listScreens.upload(nav, onlyId);
+      if (screen.isShown()) await refresh();
+    },
+    [nav, screen, refresh],
+  );
+
+  const share = async (inspection: Inspection) => {
+    toast(listTexts.gettingReport);
+    const answer = await services.reportShare().share(inspection, screenRect(pageRef.current));
+    if (answer !== null && screen.isShown()) toast(answer);
+  };
+
+  const create = async () => {
+    if (running.current.create) return;
+    running.current.create = true;
+    try {
+      const provisioning = services.provisioning;
+      if (provisioning.approval !== DeviceApproval.approved) {
+        await provisioning.refresh();
+        if (!screen.isShown()) return;
+        if (provisioning.approval !== DeviceApproval.approved) {
+          await showMessage(provisioning.message);
+          return;
+        }
+      }
+      const fix = services.gps.freshFix;
+      if (fix === null) {
+        await showMessage(listTexts.weakGps);
+        return;
+      }
+      const user = services.session.get();
+      if (!user) return;
+      const inspection = await repository.create(
+        new Inspection({
+          deviceId: services.identity.shortId,
+          miName: user.username,
+          createdAt: fix.stamp,
+          createdGps: fix.gpsString,
+        }),
+      );
+      if (!screen.isShown()) return;
+      await open(inspection.id as number);
+    } finally {
+      running.current.create = false;
+    }
+  };
+
+  const send = async () => {
+    if (running.current.send) return;
+    running.current.send = true;
+    try {
+      await upload(null);
+    } finally {
+      running.current.send = false;
+    }
+  };
+
+  const checkAgain = async () => {
+    if (running.current.check) return;
+    running.current.check = true;
+    try {
+      await services.provisioning.refresh();
+    } finally {
+      running.current.check = false;
+    }
+  };
+
+  const action = (progress: ListContent['cards'][number]) => {
+    const inspection = progress.inspection;
+    const id = inspection.id as number;
+    if (inspection.status === InspectionStatus.ready) void upload(id);
+    else if (inspection.status === InspectionStatus.uploaded) void share(inspection);
+    else void open(id, true);
+  };
+
+  const tapChip = (status: InspectionStatus, selected: boolean) => {
+    const next = toggleFilter(filtersNow.current, status, selected);
+    filtersNow.current = next;
+    setFilters(next);
+    void saveFilters(services.preferences, next);
+    void refresh();
+  };
+
+  const menu = async (value: 'news' | 'sync' | 'logout') => {
+    setMenuOpen(false);
+    if (value === 'news') {
+      await WhatsNew.show({ buildNumber: services.identity.buildNumber, session: services.session.get() });
+    } else if (value === 'sync') {
+      toast(downloadingText);
+      const summary = await services.masterData().sync();
+      if (screen.isShown()) toast(summary.message);
+    } else {
+      services.session.set(null);
+      void nav.replace(<LoginScreen />, 'normal');
+    }
+  };
+
+  // Once, when the screen first shows.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void services.gps.start().catch(() => undefined);
+    void loadFilters(services.preferences).then((saved) => {
+      filtersNow.current = saved;
+      setFilters(saved);
+      return refresh();
+    });
+    const provisioning = services.provisioning;
+    void provisioning
+      .loadCached()
+      .then(() => provisioning.refresh())
+      .catch(() => undefined);
+    // What's new waits for the first frame of the list.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!screen.isShown()) return;
+        void WhatsNew.showIfNew({
+          buildNumber: services.identity.buildNumber,
+          session: services.session.get(),
+          preferences: services.preferences,
+          isShown: () => screen.isShown(),
+        });
+      }),
+    );
+  }, [services, refresh, screen]);
+
+  const approved = approval === DeviceApproval.approved;
+  const waitingCount = content?.waitingCount ?? 0;
+
+  return (
+    <IonPage ref={pageRef} data-testid="list">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Inspections</IonTitle>
+          <IonButtons slot="end">
+            <GpsBadge />
+            <IonButton
+              className="tide-list-menu-button"
+              aria-label="Menu"
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              onClick={(event) => {
+                const opener = event.nativeEvent;
+                void (menuLeft.current?.done ?? Promise.resolve()).then(() => {
+                  setMenuEvent(opener);
+                  setMenuOpen(true);
+                });
+              }}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover
+        isOpen={menuOpen}
+        event={menuEvent}
+        side="bottom"
+        alignment="end"
+        className="tide-list-menu"
+        onWillDismiss={() => {
+          let resolve = () => undefined as void;
+          const done = new Promise<void>((r) => (resolve = r));
+          menuLeft.current = { done, resolve };
+          setMenuOpen(false);
+        }}
+        onDidDismiss={() => {
+          menuLeft.current?.resolve();
+          menuLeft.current = null;
+        }}
+      >
+        <div role="menu" aria-label="Menu" className="tide-menu">
+          <div role="menuitem" aria-disabled="true" className="tide-menu-user">
+            {userLine(session)}
+          </div>
+          <button type="button" role="menuitem" data-value="news" onClick={() => void menu('news')}>
+            What's new
+          </button>
+          <button type="button" role="menuitem" data-value="sync" onClick={() => void menu('sync')}>
+            Download suppliers and vessels
+          </button>
+          <button type="button" role="menuitem" data-value="logout" onClick={() => void menu('logout')}>
+            Log out
+          </button>
+        </div>
+      </IonPopover>
+
+      <IonContent className="tide-list-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+
+        {!approved && (
+          <section className="tide-banner" role="status" aria-label="Phone approval">
+            <LockedPhoneIcon size={28} className="tide-banner-icon" />
+            <div className="tide-banner-body">
+              <p>{services.provisioning.message}</p>
+              <IonButton fill="clear" className="tide-banner-check" onClick={() => void checkAgain()}>
+                Check again
+              </IonButton>
+            </div>
+          </section>
+        )}
+
+        {waitingCount > 0 && (
+          <section className="tide-waiting" aria-label="Waiting to send">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="tide-waiting-icon" />
+            <span className="tide-waiting-text">{waitingCount} waiting to send</span>
+            <IonButton className="tide-waiting-send" onClick={() => void send()}>
+              Send
+            </IonButton>
+          </section>
+        )}
+
+        <div className="tide-filters" role="group" aria-label="Show">
+          {filterChips.map(({ label, status }) => {
+            const selected = filters.has(status);
+            return (
+              <button
+                key={status.name}
+                type="button"
+                className={`tide-filter-chip${selected ? ' selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => tapChip(status, !selected)}
+              >
+                <span className="tide-filter-chip-face">
+                  {selected && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+                  {label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+
+        {content === null ? (
+          <div className="tide-list-loading">
+            <IonSpinner name="crescent" aria-label="Loading" />
+          </div>
+        ) : content.cards.length === 0 ? (
+          <div className="tide-list-empty">
+            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <p>{listTexts.empty}</p>
+          </div>
+        ) : (
+          <ul className="tide-cards" aria-label="Inspections">
+            {content.cards.map((progress) => (
+              <li key={progress.inspection.id}>
+                <InspectionCard
+                  progress={progress}
+                  onOpen={() => void open(progress.inspection.id as number)}
+                  onAction={() => action(progress)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tide-fab" data-toast-anchor>
+          <IonButton shape="round" className="tide-fab-button" onClick={() => void create()}>
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            New vessel
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,57 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../app.css';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
+import { PhotoViewer, viewerTexts } from './photo_viewer.tsx';
+
+let current: Mounted | null = null;
+
+afterEach(async () => {
+  await current?.unmount();
+  current = null;
+});
+
+async function jpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = 'rgb(200, 120, 40)';
+  ctx.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+describe('PhotoViewer', () => {
+  it('shows a stored photo under the slot label, zooms on double tap and closes with Back', async () => {
+    current = await mountScreen(<p>Transaction</p>);
+    const path = 'photos/100001/VesselApproach.jpg';
+    await current.services.platform.files.documents.write(path, await jpeg(640, 480));
+    const closed = PhotoViewer.open(current.nav, 'Ship name and number', path);
+    const image = page.getByRole('img', { name: 'Ship name and number' });
+    await expect.element(image).toBeVisible();
+    const img = image.element() as HTMLImageElement;
+    await expect.poll(() => img.naturalWidth).toBe(640);
+    expect(document.querySelector('ion-title')?.textContent).toBe('Ship name and number');
+    const zoom = document.querySelector<HTMLElement>('.tide-viewer-zoom')!;
+    const before = img.getBoundingClientRect().width;
+    // Centred on the black page.
+    const page_ = document.querySelector('.tide-viewer-content')!.getBoundingClientRect();
+    const box = img.getBoundingClientRect();
+    expect(Math.abs(box.left + box.width / 2 - (page_.left + page_.width / 2))).toBeLessThan(2);
+    await userEvent.dblClick(zoom);
+    await expect.poll(() => img.getBoundingClientRect().width).toBeGreaterThan(before * 1.5);
+    expect(zoom.style.transform).toContain('scale');
+    await current.nav.back();
+    await closed;
+  });
+
+  it('says so in words when the file is missing', async () => {
+    current = await mountScreen(<p>Transaction</p>);
+    const closed = PhotoViewer.open(current.nav, 'Trip ticket', 'photos/100001/TripTicket.jpg');
+    await expect.element(page.getByText(viewerTexts.missing)).toBeVisible();
+    expect(document.querySelector('.tide-viewer img')).toBeNull();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await closed;
+  });
+});

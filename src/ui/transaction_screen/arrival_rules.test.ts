@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { InspectionProgress } from '../../data/inspection_progress.ts';
+import { Vessel } from '../../data/lookup_repository.ts';
+import { Inspection, InspectionStatus, PhotoRecord, TripType } from '../../data/models.ts';
+import { Area } from '../../services/areas_service.ts';
+import {
+  Page,
+  applyAreaLink,
+  applyVessel,
+  bottomButton,
+  canLowerRows,
+  canRaiseRows,
+  filterItems,
+  minRowsFor,
+  shownTabLabel,
+  tabs,
+  tripTypeChangeNeedsConfirm,
+  typedAnswer,
+  vesselChoices,
+  volume,
+} from './arrival_rules.ts';
+
+function inspection(init: Partial<ConstructorParameters<typeof Inspection>[0]> = {}): Inspection {
+  return new Inspection({
+    deviceId: 'a1b2c3',
+    miName: 'JUAN',
+    createdAt: '2024-06-10 14:03:09',
+    createdGps: '14.52,120.97,5.0',
+    ...init,
+  });
+}
+
+function photos(keys: string[]): Map<string, PhotoRecord> {
+  return new Map(keys.map((k) => [k, new PhotoRecord(k, `photos/1/${k}.jpg`, '2024-06-10 14:03:09', 'g')]));
+}
+
+describe('chamber stepper bounds', () => {
+  it.each([
+    // photo keys, count, locked → minRows, minus enabled, plus enabled
+    [[], 6, false, 6, false, true],
+    [[], 7, false, 6, true, true],
+    [['C16Full'], 8, false, 8, false, true], // chamber 8 starboard
+    [['C15Empty', 'C3Full', 'VesselFull'], 9, false, 8, true, true],
+    [[], 11, false, 6, true, true],
+    [[], 12, false, 6, true, false],
+    [['C24Full'], 12, false, 12, false, false],
+    [[], 9, true, 6, false, false],
+    [['c30Full', 'C30Fullx', 'C3'], 6, false, 6, false, true], // not chamber keys
+  ])('%j with %i chambers, locked %s', (keys, count, locked, min, minus, plus) => {
+    expect(minRowsFor(keys)).toBe(min);
+    expect(canLowerRows(count, min, locked)).toBe(minus);
+    expect(canRaiseRows(count, locked)).toBe(plus);
+  });
+});
+
+describe('pickVessel rules', () => {
+  const vessels = [
+    new Vessel(1, 'MV Dolphin', 1200, 6),
+    new Vessel(2, 'MV Seahorse', 850.5, 10),
+    new Vessel(3, 'LCT Bayside 7', 2400, 20),
+    new Vessel(5, 'Barge Tern 2', null, null),
+  ];
+
+  it.each([
+    // linked ids → offered names, note
+    [[], ['MV Dolphin', 'MV Seahorse', 'LCT Bayside 7', 'Barge Tern 2'], null],
+    [[3, 1], ['MV Dolphin', 'LCT Bayside 7'], 'Vessels of Bayfill'],
+    [[99], [], 'Vessels of Bayfill'],
+  ])('linked %j', (linked, names, note) => {
+    const choice = vesselChoices(vessels, new Set(linked), 'Bayfill');
+    expect(choice.offered.map((v) => v.name)).toEqual(names);
+    expect(choice.note).toBe(note);
+  });
+
+  it.each([
+    // name, vessel id, remembered rows, photo keys → vesselId, totalVolume, chamberCount
+    ['MV Seahorse', 2, null, ['C22Full'], 2, 850.5, 11], // 10 rows, chamber 11 photographed
+    ['LCT Bayside 7', 3, null, [], 3, 2400, 12], // 20 rows
+    ['MV Dolphin', 1, 9, ['C15Full'], 1, 1200, 8], // its own rows, raised to chamber 8
+    ['Barge Tern 2', 5, 9, [], 5, null, 9], // no rows of its own: the remembered ones
+    ['BARGE X', null, 4, [], null, null, 6], // typed, remembered 4: at least minRows
+    ['BARGE Y', null, null, [], null, null, 7], // typed, nothing remembered: unchanged
+  ])('%s', (name, id, remembered, keys, vesselId, totalVolume, count) => {
+    const record = inspection({ vesselId: 77, totalVolume: 5, chamberCount: 7 });
+    const vessel = vessels.find((v) => v.id === id) ?? null;
+    applyVessel(record, name, vessel, remembered, minRowsFor(keys));
+    expect([record.vesselName, record.vesselId, record.totalVolume, record.chamberCount]).toEqual([
+      name,
+      vesselId,
+      totalVolume,
+      count,
+    ]);
+  });
+});
+
+describe('area-link rule', () => {
+  const wb = new Area(105, 'WORKBOX', 'WB-B2', 14.52, 120.97, [
+    [14.519, 120.969],
+    [14.519, 120.971],
+    [14.521, 120.971],
+  ]);
+  it.each([
+    // matched in this opening, location now → link kept
+    [wb, 'WB-B2', true],
+    [wb, '', true], // blanked while matched: kept
+    [wb, 'PIER 3', false],
+    [wb, 'WB-B2 ', false], // the caller trims; anything else is another name
+    [null, 'WB-B2', false], // linked in an earlier opening, no match now
+    [null, '', false],
+  ])('matched %s, location %j', (matched, location, kept) => {
+    const record = inspection({ areaId: 105, areaKind: 'WORKBOX', areaLat: 14.52, areaLng: 120.97 });
+    record.locationName = location;
+    applyAreaLink(record, matched);
+    const fields = [record.areaId, record.areaKind, record.areaLat, record.areaLng];
+    expect(fields).toEqual(kept ? [105, 'WORKBOX', 14.52, 120.97] : [null, null, null, null]);
+  });
+});
+
+describe('capacity text', () => {
+  it.each([
+    [950, '950.00'],
+    [850.5, '850.50'],
+    [1200, '1,200.00'],
+    [1234567.891, '1,234,567.89'],
+    [0, '0.00'],
+    [100, '100.00'],
+  ])('%d', (value, text) => expect(volume(value)).toBe(text));
+});
+
+describe('tabs, bottom bar and trip-type question', () => {
+  const full = (n: number) => Array.from({ length: n }, (_, i) => `C${i + 1}Full`);
+  const arrival = { supplierName: 'S', vesselName: 'V', tripId: '7' };
+  it.each([
+    // trip, init, photo keys, page → labels as shown, bottom label
+    [
+      TripType.unloading,
+      {},
+      [],
+      Page.arrival,
+      ['Arrival', 'Full 0/12', 'Empty', 'Finish'],
+      'Start Full photos',
+    ],
+    [
+      TripType.unloading,
+      arrival,
+      ['VesselApproach', ...full(3), 'VesselFull'],
+      Page.first,
+      ['Arrival', 'Full 3/12', 'Empty 0/3', 'Finish'],
+      'Done — unloading starts',
+    ],
+    [
+      TripType.unloading,
+      { ...arrival, firstRoundDoneAt: '2024-06-10 15:00:00' },
+      ['VesselApproach', ...full(3), 'VesselFull'],
+      Page.second,
+      ['Arrival', 'Full', 'Empty 0/3', 'Finish'],
+      'Next: Finish and sign',
+    ],
+    [
+      TripType.loading,
+      { ...arrival, firstRoundDoneAt: '2024-06-10 15:00:00' },
+      ['VesselApproach', 'C1Empty', 'VesselEmpty'],
+      Page.first,
+      ['Arrival', 'Empty 1/12', 'Full 0/1', 'Finish'],
+      'Go to Full photos',
+    ],
+    [
+      TripType.loading,
+      arrival,
+      ['VesselApproach'],
+      Page.finish,
+      ['Arrival', 'Empty 0/12', 'Full', 'Finish'],
+      'Submit report',
+    ],
+  ])('%s %#', (tripType, init, keys, page, labels, bottom) => {
+    const p = new InspectionProgress(inspection({ tripType, ...init }), photos(keys), new Map());
+    expect(tabs(p).map((t) => shownTabLabel(t, t.page === page))).toEqual(labels);
+    expect(bottomButton(page, p, false)?.label).toBe(bottom);
+    expect(bottomButton(page, p, true)).toBeNull();
+  });
+
+  it('a submit button is muted until the inspection may be submitted', () => {
+    const p = new InspectionProgress(inspection({ status: InspectionStatus.draft }), photos([]), new Map());
+    expect(bottomButton(Page.finish, p, false)?.muted).toBe(true);
+  });
+
+  it.each([
+    [[], false],
+    [['VesselApproach', 'TripTicket', 'Signature'], false],
+    [['C1Full'], true],
+    [['VesselEmpty'], true],
+    [['VesselFull'], true],
+  ])('%j asks before a trip-type change: %s', (keys, asks) => {
+    expect(tripTypeChangeNeedsConfirm(keys)).toBe(asks);
+  });
+});
+
+describe('typing and searching', () => {
+  it.each([
+    ['  barge kestrel ', 'characters', 'BARGE KESTREL'],
+    ['   ', 'characters', null],
+    ['', 'characters', null],
+    [null, 'characters', null],
+    [' wet sand on top ', 'sentences', 'wet sand on top'],
+    ['mv ñandú 🚢', 'characters', 'MV ÑANDÚ 🚢'],
+    ['x'.repeat(300), 'characters', 'X'.repeat(300)],
+  ] as const)('typed %j (%s)', (typed, caps, answer) => expect(typedAnswer(typed, caps)).toBe(answer));
+
+  const items = ['MV Dolphin', 'OTHERS', 'MV Seahorse', 'LCT Bayside 7'];
+  it.each([
+    ['', ['MV Dolphin', 'MV Seahorse', 'LCT Bayside 7']],
+    ['mv', ['MV Dolphin', 'MV Seahorse']],
+    ['SEA', ['MV Seahorse']],
+    ['e 7', ['LCT Bayside 7']],
+    ['others', []],
+    ['zz', []],
+  ])('query %j', (query, rows) => expect(filterItems(items, query)).toEqual(rows));
+});

@@ -1,0 +1,150 @@
+// The arrival tab: trip type, supplier, vessel, capacity, trip number, PO, location with the GPS
+// match, chambers per side and the ship-name photo.
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  add,
+  arrowDownLeftBox,
+  arrowUpRightBox,
+  boat,
+  business,
+  camera,
+  locate,
+  location,
+  pricetag,
+  remove,
+  trailSign,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { TripType } from '../../data/models.ts';
+import { PhotoSlot } from '../../data/photo_slots.ts';
+import { PhotoCard } from '../components/photo_card.tsx';
+import { PickerField } from '../components/picker_field.tsx';
+import { areaStatus, tripTypeHelp } from './arrival_rules.ts';
+import { TextField } from './text_field.tsx';
+import type { TransactionScreenState } from './transaction_state.ts';
+
+export function ArrivalTab({ state }: { state: TransactionScreenState }) {
+  const inspection = state.inspection;
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  if (!inspection) return null;
+  const locked = state.locked;
+  const enabled = !locked;
+
+  const onTripType = async (name: unknown) => {
+    const type = TripType.values.find((t) => t.name === name);
+    if (!type) return;
+    const now = await state.chooseTripType(type);
+    // A cancelled change puts the segment back on the record's type.
+    if (!now && segment.current) segment.current.value = state.inspection?.tripType.name ?? '';
+  };
+
+  return (
+    <div className="tide-arrival">
+      <IonSegment
+        ref={segment}
+        value={inspection.tripType.name}
+        disabled={locked}
+        onIonChange={(e) => void onTripType(e.detail.value)}
+        className="tide-trip-type"
+      >
+        <IonSegmentButton value={TripType.unloading.name} layout="icon-start">
+          <IonIcon icon={arrowDownLeftBox} aria-hidden="true" />
+          <IonLabel>{TripType.unloading.label}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value={TripType.loading.name} layout="icon-start">
+          <IonIcon icon={arrowUpRightBox} aria-hidden="true" />
+          <IonLabel>{TripType.loading.label}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <p className="tide-help-line">{tripTypeHelp(inspection.tripType)}</p>
+
+      <PickerField
+        label="Supplier"
+        icon={business}
+        value={inspection.supplierName}
+        enabled={enabled}
+        onTap={() => void state.pickSupplier()}
+      />
+      <PickerField
+        label="Vessel"
+        icon={boat}
+        value={inspection.vesselName}
+        enabled={enabled}
+        onTap={() => void state.pickVessel()}
+      />
+      {inspection.totalVolume !== null && (
+        <p className="tide-capacity-line">Capacity {state.volume(inspection.totalVolume)} cubic meters</p>
+      )}
+      <TextField state={state} input="trip" label="Trip number" icon={trailSign} enabled={enabled} />
+      <PickerField
+        label="PO number (optional)"
+        icon={pricetag}
+        value={inspection.poNumber}
+        enabled={enabled}
+        onTap={() => void state.pickPo()}
+      />
+      <TextField
+        state={state}
+        input="location"
+        label="Location (optional)"
+        icon={location}
+        enabled={enabled}
+      />
+      {!locked && (
+        <div className="tide-area-line">
+          <span role="status">{areaStatus(state.lookingUpArea, inspection.areaId, inspection.areaKind)}</span>
+          <IonButton
+            fill="outline"
+            size="small"
+            disabled={state.lookingUpArea}
+            onClick={() => void state.findArea(true)}
+          >
+            <IonIcon slot="start" icon={locate} aria-hidden="true" />
+            Use GPS
+          </IonButton>
+        </div>
+      )}
+
+      <div className="tide-stepper">
+        <div className="tide-stepper-text">
+          <span className="tide-stepper-title" id="tide-chambers-label">
+            Chambers per side
+          </span>
+          <span className="tide-stepper-note">Remembered for this vessel</span>
+        </div>
+        <IonButton
+          fill="outline"
+          className="tide-stepper-button"
+          aria-label="Fewer chambers"
+          disabled={!state.canLowerRows}
+          onClick={() => state.lowerRows()}
+        >
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+        </IonButton>
+        <output className="tide-stepper-count" aria-labelledby="tide-chambers-label">
+          {inspection.chamberCount}
+        </output>
+        <IonButton
+          fill="outline"
+          className="tide-stepper-button"
+          aria-label="More chambers"
+          disabled={!state.canRaiseRows}
+          onClick={() => state.raiseRows()}
+        >
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+        </IonButton>
+      </div>
+
+      <PhotoCard
+        title="Ship name and number"
+        hint="Get the ship's name and IMO number in the photo. It goes on every page of the report."
+        record={state.photos.get(PhotoSlot.vesselApproach.key)}
+        locked={locked}
+        onTap={() => void state.single(PhotoSlot.vesselApproach, { stamp: 'Ship name and number' })}
+        aspect={16 / 9}
+        icon={camera}
+        actionLabel="Take photo"
+      />
+    </div>
+  );
+}

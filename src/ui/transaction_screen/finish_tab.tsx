@@ -1,0 +1,101 @@
+// The finish tab: what is still missing, the trip ticket, the remarks, the signature and the selfie.
+import { IonIcon } from '@ionic/react';
+import {
+  cameraOutline,
+  checkmarkCircle,
+  chevronForward,
+  createOutline,
+  happyOutline,
+  warning,
+} from 'ionicons/icons';
+import { PhotoSlot } from '../../data/photo_slots.ts';
+import { PhotoCard } from '../components/photo_card.tsx';
+import { checklist, type ChecklistAction, type ChecklistRow } from './checklist.ts';
+import { sign, walk } from './round_operations.ts';
+import { TextField } from './text_field.tsx';
+import { Page, type TransactionScreenState } from './transaction_state.ts';
+import './finish_tab.css';
+
+function run(state: TransactionScreenState, action: ChecklistAction): void {
+  switch (action.kind) {
+    case 'go':
+      return state.go(
+        action.page === 'arrival' ? Page.arrival : action.page === 'first' ? Page.first : Page.second,
+      );
+    case 'walk':
+      return void walk(state, action.round, action.from);
+    case 'single':
+      return void state.single(action.slot, { stamp: action.stamp });
+    case 'sign':
+      return void sign(state);
+  }
+}
+
+export function FinishTab({ state }: { state: TransactionScreenState }) {
+  const locked = state.locked;
+  const ticket = PhotoSlot.tripTicket;
+  return (
+    <div className="tide-tab-page tide-finish-tab">
+      {!locked && (
+        <section className="tide-checklist" aria-label="Checklist">
+          {checklist(state.p).map((row) => (
+            <ChecklistLine key={row.text} row={row} onRun={() => run(state, row.action)} />
+          ))}
+        </section>
+      )}
+      <PhotoCard
+        title="Trip ticket"
+        record={state.photos.get(ticket.key)}
+        locked={locked}
+        aspect={0.75}
+        icon={cameraOutline}
+        actionLabel="Take photo"
+        onTap={() => void state.single(ticket, { stamp: 'Trip ticket' })}
+      />
+      <TextField
+        state={state}
+        input="remarks"
+        label="Remarks for the report (optional)"
+        enabled={!locked}
+        lines={3}
+      />
+      <PhotoCard
+        title="Signature"
+        record={state.photos.get(PhotoSlot.signature.key)}
+        locked={locked}
+        aspect={2}
+        background="#FFFFFF"
+        icon={createOutline}
+        actionLabel="Sign here"
+        onTap={() => void sign(state)}
+      />
+      <PhotoCard
+        title="Selfie (optional)"
+        record={state.photos.get(PhotoSlot.userSelfie.key)}
+        locked={locked}
+        aspect={4 / 3}
+        icon={happyOutline}
+        actionLabel="Take photo"
+        onTap={() => void state.single(PhotoSlot.userSelfie, { front: true, stamp: '' })}
+      />
+    </div>
+  );
+}
+
+function ChecklistLine({ row, onRun }: { row: ChecklistRow; onRun: () => void }) {
+  if (row.done) {
+    return (
+      <div className="tide-checklist-row done">
+        <IonIcon icon={checkmarkCircle} className="tide-checklist-icon" aria-label="Done" />
+        <span>{row.text}</span>
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="tide-checklist-row" onClick={onRun}>
+      <IonIcon icon={warning} className="tide-checklist-icon" aria-hidden="true" />
+      <span>{row.text}</span>
+      <IonIcon icon={chevronForward} className="tide-checklist-arrow" aria-hidden="true" />
+    </button>
+  );
+}
