@@ -47,10 +47,13 @@ export interface SeededReady {
   photos: number;
 }
 
-/** Stores a submitted inspection with 4 × chambers + 6 photographs; the app must not be open meanwhile. */
+/**
+ * Stores a submitted inspection with 4 × chambers + 6 photographs (noise pictures `photoWidth` wide);
+ * the app must not be open meanwhile.
+ */
 export async function seedReadyInspection(
   page: Page,
-  options: { deviceId: string; miName: string; chambers: number; photoBytes: number },
+  options: { deviceId: string; miName: string; chambers: number; photoWidth: number },
 ): Promise<SeededReady> {
   const dir = await buildPage();
   await page.context().route(`**${base}**`, async (route) => {

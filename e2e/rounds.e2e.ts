@@ -136,7 +136,8 @@ test('the whole road of one unloading inspection of 6 chambers, to a ready, hash
   expect(await dialogMessage(page)).toBe(
     'Report submitted.\n\nSend it to the server now? You need signal. You can also send it later from the list.',
   );
-  await press(page, 'Send now');
+  // "Send now" and the upload are the road flow's (road.e2e.ts); here the report stays waiting.
+  await press(page, 'Later');
   await expect(transaction(page)).toHaveCount(0);
 
   // Reopened from the list it is locked.

@@ -52,7 +52,10 @@ export const listScreens = {
     await nav.push(<TransactionScreen id={id} resume={resume} />);
   },
   /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
-  async upload(_nav: Navigator, _onlyId: number | null): Promise<void> {},
+  async upload(nav: Navigator, onlyId: number | null): Promise<void> {
+    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
+    await UploadScreen.open(nav, onlyId);
+  },
 };
 
 /** The user line of the menu, for example USER01 · INSPECTOR · offline. */

@@ -15,7 +15,7 @@ import { arrowBack, camera, checkmark, checkmarkCircle, lockClosed, shareSocial 
 import { InspectionStatus } from '../../data/models.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { useBackHandler } from '../navigator.tsx';
-import { toast } from '../dialogs.ts';
+import { shareReport } from '../share_report.ts';
 import { ArrivalTab } from './arrival_tab.tsx';
 import { lockedBanner, Page, shownTabLabel, tabs, titleSecondLine } from './arrival_rules.ts';
 import { FinishTab } from './finish_tab.tsx';
@@ -143,11 +143,12 @@ function TitleActions({ state }: { state: TransactionScreenState }) {
       <IonButton
         aria-label="Share report"
         title="Share report"
-        onClick={async () => {
-          toast('Getting the report…');
-          const message = await state.services.reportShare().share(inspection);
-          if (message !== null && state.isShown()) toast(message);
-        }}
+        onClick={(event) =>
+          void shareReport(state.services, inspection, {
+            element: event.currentTarget.closest('.tide-transaction'),
+            isShown: () => state.isShown(),
+          })
+        }
       >
         <IonIcon slot="icon-only" icon={shareSocial} />
       </IonButton>

@@ -557,8 +557,8 @@ export class TransactionScreenState {
 
   /** The one way to the upload screen, for this inspection only; completes when it has closed. */
   async openUpload(id: number): Promise<void> {
-    void id;
-    // The upload screen is wired in here once it is part of the app.
+    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
+    await UploadScreen.open(this.nav, id);
   }
 
   walk(round: Round, from?: Chamber): Promise<void> {
