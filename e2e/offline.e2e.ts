@@ -2,8 +2,13 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createOfficeServer } from '../office/server.ts';
+import { createOfficeServer } from '../office/testing.ts';
 import { expect, test } from './fixtures.ts';
+import { deviceIdOf, inspector, loginScreen, signIn, submitLogin } from './login_steps.ts';
+import { freshen } from './rounds_steps.ts';
+import { backToList, field, newVessel, phone, pick, shoot } from './transaction_steps.ts';
+
+test.use(phone);
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Materials Inspection' });
 
@@ -18,15 +23,42 @@ async function untilOfflineReady(page: Page) {
   });
 }
 
-test('after one visit the app starts with no network at all', async ({ page, context }) => {
+test('after one visit the app starts, signs in and records an inspection with no network at all', async ({
+  page,
+  context,
+  office,
+}) => {
   await page.goto('/');
-  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  await loginScreen(page);
+  office.store.approveDevice(await deviceIdOf(page));
+  await signIn(page);
+  // The online sign-in downloaded the master data that the pickers offer offline.
+  await expect
+    .poll(() => page.evaluate(() => document.body.textContent?.includes('Downloading') ?? false))
+    .toBe(false);
   await untilOfflineReady(page);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  await loginScreen(page);
   await expect(page.getByText('The app could not start. Please try again.')).toHaveCount(0);
+  await submitLogin(page, inspector.username, inspector.password);
+  await expect(page.getByText('Inspections', { exact: true })).toBeVisible();
+
+  await freshen(page);
+  await newVessel(page);
+  await pick(page, /^Supplier/, 'Bayfill Aggregates Inc.');
+  await pick(page, /^Vessel/, 'MV Dolphin');
+  await field(page, 'Trip number').fill('T-77');
+  await shoot(page, page.getByRole('button', { name: 'Ship name and number: Take photo' }));
+  await backToList(page);
+  await expect(page.getByRole('button', { name: /MV Dolphin/ }).first()).toBeVisible();
+
+  // Still without network, the inspection is there after the next start.
+  await page.reload();
+  await loginScreen(page);
+  await submitLogin(page, inspector.username, inspector.password);
+  await expect(page.getByText('T-77').first()).toBeVisible();
   await context.setOffline(false);
 });
 
