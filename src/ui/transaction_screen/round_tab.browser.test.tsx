@@ -87,6 +87,8 @@ describe('the round tab', () => {
       ['Not full', 'false'],
       ['Note', 'false'],
     ]);
+    for (const chip of sheet.querySelectorAll('ion-chip'))
+      expect(chip.getBoundingClientRect().height, chip.textContent ?? '').toBeGreaterThanOrEqual(48);
     await expect.element(page.getByRole('button', { name: 'View' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Retake' })).toBeVisible();
     await choose('radio', 'Half full');
