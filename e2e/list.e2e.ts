@@ -40,6 +40,8 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
 }) => {
   await startApp(page);
   await signIn(page);
+  // The app bar is flat, with no shadow under it.
+  await expect(page.getByTestId('list').locator('ion-header')).toHaveCSS('box-shadow', 'none');
   const banner = page.getByRole('status', { name: 'Phone approval' });
   await expect(banner).toContainText('This phone is waiting for approval.');
   const code = (await deviceIdOf(page)).slice(-6).toUpperCase();
@@ -271,7 +273,10 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
   );
   await signIn(page);
   await expect(page.getByText('1 waiting to send', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
+  const send = page.getByRole('button', { name: 'Send', exact: true });
+  await expect(send).toBeVisible();
+  // A filled button, as tall as every other one.
+  expect((await send.boundingBox())?.height).toBeGreaterThanOrEqual(52);
   await chip(page, 'Sent').click();
   for (const stage of stages) {
     const c = card(page, stage.title);
@@ -289,9 +294,12 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
   // The office has no report of an inspection it never received.
   await card(page, 'MV HALO · Trip 6').getByRole('button', { name: 'Share report' }).click();
   await expect(page.getByText('Getting the report…')).toBeVisible();
-  await expect(
-    page.getByText("The report isn't ready on the server yet. Try again in a few minutes."),
-  ).toBeVisible();
+  const notReady = page.getByText("The report isn't ready on the server yet. Try again in a few minutes.");
+  await expect(notReady).toBeVisible();
+  // The bottom message sits above "New vessel" rather than over it.
+  const fab = await page.getByRole('button', { name: 'New vessel', exact: true }).boundingBox();
+  const message = await page.locator('ion-toast .toast-wrapper').filter({ has: notReady }).boundingBox();
+  expect(message && fab && message.y + message.height).toBeLessThanOrEqual(fab?.y ?? 0);
 });
 
 test('the filter chips are saved across a reload; all three off show "No inspections to show."', async ({

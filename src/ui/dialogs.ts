@@ -4,6 +4,12 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 let currentToast: HTMLIonToastElement | null = null;
+
+/** A floating button of the screen on top, which a bottom message sits above rather than covers. */
+function toastAnchor(): HTMLElement | undefined {
+  const found = document.querySelector<HTMLElement>('.tide-screen:not([inert]) [data-toast-anchor]');
+  return found && found.getClientRects().length > 0 ? found : undefined;
+}
 let toastGeneration = 0;
 
 /** Replaces whatever short message is showing with `message`; returns at once. */
@@ -14,7 +20,13 @@ export function toast(message: string): void {
   currentToast = null;
   void previous?.dismiss();
   void toastController
-    .create({ message, duration: 2500, position: 'bottom', cssClass: 'tide-toast' })
+    .create({
+      message,
+      duration: 2500,
+      position: 'bottom',
+      positionAnchor: toastAnchor(),
+      cssClass: 'tide-toast',
+    })
     .then(async (el) => {
       // A newer message came while this one was being made: it never shows.
       if (generation !== toastGeneration) return;

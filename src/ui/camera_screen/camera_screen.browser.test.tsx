@@ -209,6 +209,13 @@ describe('CameraScreen on the test camera', () => {
       'Not full',
       'Note',
     ]);
+    // Every control of the bar and the app bar is a full touch target, "Retake" included.
+    const small = [...document.querySelectorAll<HTMLElement>('.tide-camera button, .tide-camera ion-button')]
+      .filter((b) => b.offsetParent !== null)
+      .map((b) => [b.textContent?.trim() || b.getAttribute('aria-label'), b.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width < 48 || r.height < 48)
+      .map(([name, r]) => `${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    expect(small).toEqual([]);
     const note = page.getByRole('textbox', { name: 'What did you see?' });
 
     await button('Note').click();

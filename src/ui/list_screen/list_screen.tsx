@@ -377,7 +377,7 @@ export function ListScreen() {
           </ul>
         )}
 
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tide-fab">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tide-fab" data-toast-anchor>
           <IonButton shape="round" className="tide-fab-button" onClick={() => void create()}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             New vessel
