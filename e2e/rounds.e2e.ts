@@ -382,5 +382,21 @@ test('the app killed during a walk keeps every photo taken; the walk offers the 
   await camera(page).getByRole('button', { name: 'Back' }).click();
   await cameraClosed(page);
   await expect(tile(page, '1 Starboard').locator('.boat-tile-level')).toHaveText('Half full');
+  // Both files are on disk: each tile draws its photo.
   await expect(tile(page, '1 Port').locator('img')).toBeVisible();
+  await expect(tile(page, '1 Starboard').locator('img')).toBeVisible();
+  const [{ id }] = (await queryAppDatabase(page, 'SELECT MAX(id) AS id FROM inspections')) as [
+    { id: number },
+  ];
+  const stored = await storedRecord(page, id);
+  expect(stored.photos.map((r) => r.slot)).toEqual(['C1Full', 'C2Full', 'VesselApproach']);
+  expect(stored.history).toEqual([]);
+  expect(stored.levels.map((r) => [r.slot, r.level])).toEqual([
+    [1, 'F'],
+    [2, 'HF'],
+  ]);
+  expect(stored.remarks.map((r) => [r.slot, r.text])).toEqual([
+    ['C1Full', ''],
+    ['C2Full', 'HF'],
+  ]);
 });

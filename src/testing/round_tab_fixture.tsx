@@ -13,13 +13,21 @@ import { mountScreen, type Mounted } from './mount_screen.tsx';
 import { TransactionScreen } from '../ui/transaction_screen/transaction_screen.tsx';
 
 /** A database whose transactions can be made to fail, for the faults of saving. */
-export function failingEngine(inner: SqlEngine): { engine: SqlEngine; failTransactions: { on: boolean } } {
+export function failingEngine(inner: SqlEngine): {
+  engine: SqlEngine;
+  failTransactions: { on: boolean };
+  failStatements: { matching: RegExp | null };
+} {
   const failTransactions = { on: false };
+  const failStatements: { matching: RegExp | null } = { matching: null };
   const engine: SqlEngine = {
     async open(name) {
       const db = await inner.open(name);
       const wrapped: SqlDatabase = {
-        execute: (sql, params) => db.execute(sql, params),
+        execute: (sql, params) => {
+          if (failStatements.matching?.test(sql)) return Promise.reject(new Error('disk full'));
+          return db.execute(sql, params);
+        },
         query: (sql, params) => db.query(sql, params),
         batch: (statements) => db.batch(statements),
         transaction: (work, options) => {
@@ -31,7 +39,7 @@ export function failingEngine(inner: SqlEngine): { engine: SqlEngine; failTransa
       return wrapped;
     },
   };
-  return { engine, failTransactions };
+  return { engine, failTransactions, failStatements };
 }
 
 export async function jpeg(hue: number, width = 640, height = 480): Promise<Uint8Array> {
@@ -59,6 +67,7 @@ export interface Opened {
   location: MemoryLocation;
   closed: () => boolean;
   failTransactions: { on: boolean };
+  failStatements: { matching: RegExp | null };
 }
 
 /** Stores the inspection with photos of `keys` (real JPEGs unless `fake`), then opens its screen. */
@@ -69,7 +78,7 @@ export async function openInspection(
 ): Promise<Opened> {
   const location = new MemoryLocation();
   location.permission = 'whileInUse';
-  const { engine, failTransactions } = failingEngine(createNodeSqlEngine());
+  const { engine, failTransactions, failStatements } = failingEngine(createNodeSqlEngine());
   const platform = memoryPlatform({ location, sqlite: engine });
   const gps = new GpsService(location);
   const mounted = await mountScreen(<p>list</p>, {
@@ -104,7 +113,16 @@ export async function openInspection(
   await act(async () => {
     void mounted.nav.push(<TransactionScreen id={id} />).then((r) => (result = r));
   });
-  return { mounted, repository, id, gps, location, closed: () => result !== 'open', failTransactions };
+  return {
+    mounted,
+    repository,
+    id,
+    gps,
+    location,
+    closed: () => result !== 'open',
+    failTransactions,
+    failStatements,
+  };
 }
 
 /** A fresh fix at the site. */

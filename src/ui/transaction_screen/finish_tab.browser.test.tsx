@@ -177,6 +177,20 @@ describe('the finish tab', () => {
     expect((await o.repository.get(o.id))?.status).toBe(InspectionStatus.ready);
   });
 
+  it('a photo whose file is gone shows its empty frame, never a broken image, and can be taken again', async () => {
+    const o = await open({ ...arrived }, ['VesselApproach', 'TripTicket', 'UserSelfie']);
+    const record = (await o.repository.photos(o.id)).get('TripTicket')!;
+    await o.mounted.services.platform.files.documents.remove(record.filePath);
+    await page.getByRole('tab', { name: /^Finish/ }).click();
+    // The selfie beside it, whose file is there, has been drawn by then.
+    await until(() => !!o.mounted.host.querySelector('[aria-label="Selfie (optional)"] img'), 'the selfie');
+    const frame = page.getByRole('button', { name: 'Trip ticket: Take photo' });
+    await expect.element(frame).toBeVisible();
+    expect((frame.element() as HTMLElement).querySelector('img')).toBeNull();
+    await frame.click();
+    await expect.element(page.getByRole('button', { name: 'Shutter', exact: true })).toBeVisible();
+  });
+
   it('sign: refused without a fresh fix (the strokes dropped); with one, stored as a PNG photo of its own', async () => {
     const o = await open({ ...arrived }, ['VesselApproach'], { fake: true });
     await page.getByRole('tab', { name: /^Finish/ }).click();

@@ -97,12 +97,18 @@ export async function walk(host: RoundHost, round: Round, from: Chamber | null =
   if (host.isShown()) host.changed();
 }
 
+/** The photo last stored by a walk: the same shot handed over again only retries its level. */
+const lastStored = new WeakMap<RoundHost, { key: string; bytes: Uint8Array }>();
+
 /** Stores a photo kept during a walk or a retake, and its level; true when it is stored. */
 export async function saveWalk(host: RoundHost, result: ShotResult): Promise<boolean> {
   const slot = walkSlot(host);
   const chamber = host.atWholeVessel ? null : host.walkChamber;
   if (!slot) return false;
-  const stored = await host.store(slot.key, result.bytes, result.fix);
+  const last = lastStored.get(host);
+  const again = last !== undefined && last.key === slot.key && last.bytes === result.bytes;
+  const stored = again || (await host.store(slot.key, result.bytes, result.fix));
+  if (stored) lastStored.set(host, { key: slot.key, bytes: result.bytes });
   if (!stored || !chamber || !result.level) return stored;
   try {
     await setLevel(host, chamber, result.level, result.note);

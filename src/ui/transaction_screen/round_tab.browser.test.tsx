@@ -8,6 +8,7 @@ import {
   arrived,
   cleanOverlays,
   dialogText,
+  fixNow,
   openInspection,
   text,
   typeAnswer,
@@ -87,6 +88,8 @@ describe('the round tab', () => {
       ['Not full', 'false'],
       ['Note', 'false'],
     ]);
+    for (const chip of sheet.querySelectorAll('ion-chip'))
+      expect(chip.getBoundingClientRect().height, chip.textContent ?? '').toBeGreaterThanOrEqual(48);
     await expect.element(page.getByRole('button', { name: 'View' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Retake' })).toBeVisible();
     await choose('radio', 'Half full');
@@ -189,6 +192,24 @@ describe('the round tab', () => {
     await until(
       () => !!o.mounted.host.querySelector('.tide-arrival-tab') || text(o).includes('Chambers per side'),
     );
+  });
+
+  it('a level that could not be saved is chosen again without storing the photo twice', async () => {
+    const o = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach']);
+    await fixNow(o);
+    await page.getByRole('button', { name: 'Take Full photos (12 chambers)' }).click();
+    await expect.element(page.getByText('Chamber 1 Port', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Shutter', exact: true }).click();
+    o.failStatements.matching = /chamber_levels/;
+    await page.getByRole('button', { name: 'Half full', exact: true }).click();
+    await expect.element(page.getByText('Could not save the level. Try again.')).toBeVisible();
+    o.failStatements.matching = null;
+    await page.getByRole('button', { name: 'Half full', exact: true }).click();
+    await expect.element(page.getByText('Chamber 1 Starboard', { exact: true })).toBeVisible();
+    const db = o.mounted.services.database.db;
+    expect(await db.query('SELECT slot FROM photo_history WHERE inspection_id = ?', [o.id])).toEqual([]);
+    expect([...(await o.repository.photos(o.id)).keys()].sort()).toEqual(['C1Full', 'VesselApproach']);
+    expect(await stored(o, 1, 'C1Full')).toEqual(['Half full', 'HF']);
   });
 
   it('locked: no camera button, the sheet reads "How full", chips disabled, no Retake', async () => {

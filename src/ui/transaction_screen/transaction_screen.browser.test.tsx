@@ -211,6 +211,13 @@ describe('TransactionScreen', () => {
     await expect.element(button('More chambers')).toBeDisabled();
     await click('Fewer chambers');
     expect(count()).toBe('11');
+    // A gloved thumb in the sun: every control of the frame and the arrival tab is at least 48 px.
+    for (const name of [/^Arrival/, /^Full/, /^Empty/, /^Finish/])
+      expect((await tab(name).element()).getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    for (const name of ['Use GPS', 'Fewer chambers', 'More chambers']) {
+      const box = (await button(name).element()).getBoundingClientRect();
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it('asks before changing the trip type once round photos exist; Cancel keeps it', async () => {
