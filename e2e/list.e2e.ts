@@ -1,6 +1,6 @@
 import { formatGps } from '../src/core/formats.ts';
 import { expect, test } from './fixtures.ts';
-import { seedInspections, storedInspections, type SeedInspection } from './list_db.ts';
+import { seedInspections, storedInspections, type SeedInspection } from './app_db.ts';
 import {
   closeMessage,
   closeWhatsNew,

@@ -18,7 +18,7 @@ import {
   transaction,
 } from './rounds_steps.ts';
 import { chambers, phone } from './transaction_steps.ts';
-import { phoneDigests, seedReadyInspection } from './road_db.ts';
+import { phoneDigests, seedReadyInspection } from './app_db.ts';
 
 const offlineText = 'No connection to the server. It will be sent when you try again with signal.';
 const levels = ['Full', 'Half full', 'Not full'];

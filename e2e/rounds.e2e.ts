@@ -4,7 +4,7 @@ import { buildTrxHashInput } from '../src/core/trx_hash.ts';
 import { Inspection, PhotoRecord } from '../src/data/models.ts';
 import { Chamber } from '../src/data/photo_slots.ts';
 import { expect, test } from './fixtures.ts';
-import { queryAppDatabase, seedInspections } from './list_db.ts';
+import { queryAppDatabase, seedInspections } from './app_db.ts';
 import { deviceIdOf, loginScreen, signIn } from './login_steps.ts';
 import {
   arrive,

@@ -1,7 +1,7 @@
 // Steps of the photo round and finish flows: the arrival filled in, the camera driven shot by shot,
 // the app's stored record read back after it has closed.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { queryAppDatabase } from './list_db.ts';
+import { queryAppDatabase } from './app_db.ts';
 import { field, newVessel, phone, pick, tab } from './transaction_steps.ts';
 
 /** The screen on top; one that is leaving stays drawn, inert, until its animation ends. */

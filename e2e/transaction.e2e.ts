@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedInspections } from './list_db.ts';
+import { seedInspections } from './app_db.ts';
 import { expect, test } from './fixtures.ts';
 import { inspector } from './login_steps.ts';
 import {

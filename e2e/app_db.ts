@@ -1,4 +1,4 @@
-// Builds a small page beside the app that reads and writes the app's local database, and serves it
+// Builds a small page beside the app that reads and writes the app's local database and files, and serves it
 // at the app's own origin (so that it sees the same storage) through the page's routes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -27,13 +27,13 @@ export interface SeedInspection {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const base = '/__list_db/';
+const base = '/__app_db/';
 let built: Promise<string> | undefined;
 
 /** The built page's folder; built once per worker. */
 function buildPage(): Promise<string> {
   built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'tidelog-list-db-'));
+    const outDir = mkdtempSync(join(tmpdir(), 'tidelog-app-db-'));
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({
       configFile: false,
@@ -46,7 +46,7 @@ function buildPage(): Promise<string> {
         outDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: join(here, 'list_db_page.html') },
+        rollupOptions: { input: join(here, 'app_db_page.html') },
       },
     });
     return outDir;
@@ -65,7 +65,7 @@ async function openPage(page: Page): Promise<void> {
   const dir = await buildPage();
   await page.context().route(`**${base}**`, async (route) => {
     const rest = new URL(route.request().url()).pathname.slice(base.length);
-    const file = rest === '' ? 'list_db_page.html' : normalize(rest).replace(/^(\.\.[/\\])+/, '');
+    const file = rest === '' ? 'app_db_page.html' : normalize(rest).replace(/^(\.\.[/\\])+/, '');
     try {
       const body = await readFile(join(dir, file));
       await route.fulfill({ body, contentType: types[extname(file)] ?? 'application/octet-stream' });
@@ -74,14 +74,14 @@ async function openPage(page: Page): Promise<void> {
     }
   });
   await page.goto(base);
-  await page.waitForFunction(() => (globalThis as { listDbReady?: boolean }).listDbReady === true);
+  await page.waitForFunction(() => (globalThis as { appDbReady?: boolean }).appDbReady === true);
 }
 
 /** Writes inspections into the app's database before the app is opened; answers their ids. */
 export async function seedInspections(page: Page, list: SeedInspection[]): Promise<number[]> {
   await openPage(page);
   return page.evaluate(
-    (l) => (globalThis as unknown as { listDb: { seed(l: unknown): Promise<number[]> } }).listDb.seed(l),
+    (l) => (globalThis as unknown as { appDb: { seed(l: unknown): Promise<number[]> } }).appDb.seed(l),
     list,
   );
 }
@@ -90,7 +90,9 @@ export async function seedInspections(page: Page, list: SeedInspection[]): Promi
 export async function storedInspections(page: Page): Promise<Array<Record<string, unknown>>> {
   await openPage(page);
   return page.evaluate(() =>
-    (globalThis as unknown as { listDb: { inspections(): Promise<Array<Record<string, unknown>>> } }).listDb.inspections(),
+    (
+      globalThis as unknown as { appDb: { inspections(): Promise<Array<Record<string, unknown>>> } }
+    ).appDb.inspections(),
   );
 }
 
@@ -105,9 +107,54 @@ export async function queryAppDatabase(
     ([q, p]) =>
       (
         globalThis as unknown as {
-          listDb: { query(q: string, p: unknown[]): Promise<Array<Record<string, unknown>>> };
+          appDb: { query(q: string, p: unknown[]): Promise<Array<Record<string, unknown>>> };
         }
-      ).listDb.query(q, p),
+      ).appDb.query(q, p),
     [sql, params] as const,
   );
+}
+
+export interface SeededReady {
+  id: number;
+  transactionId: string;
+  /** Photographs of the inspection. */
+  photos: number;
+}
+
+/**
+ * Stores a submitted inspection with 4 × chambers + 6 photographs (noise pictures `photoWidth` wide);
+ * the app must not be open meanwhile.
+ */
+export async function seedReadyInspection(
+  page: Page,
+  options: { deviceId: string; miName: string; chambers: number; photoWidth: number },
+): Promise<SeededReady> {
+  await openPage(page);
+  return page.evaluate(
+    (o) =>
+      (globalThis as unknown as { appDb: { seedReady(o: unknown): Promise<SeededReady> } }).appDb.seedReady(
+        o,
+      ),
+    options,
+  );
+}
+
+/** SHA-256 of every photograph file the app keeps for inspection `id`, as lower-case hex. */
+export async function phoneDigests(page: Page, id: number): Promise<string[]> {
+  return page.evaluate(async (inspectionId) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (
+      await (await root.getDirectoryHandle('documents')).getDirectoryHandle('photos')
+    ).getDirectoryHandle(String(inspectionId));
+    const digests: string[] = [];
+    for await (const handle of (
+      folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests.push([...hash].map((b) => b.toString(16).padStart(2, '0')).join(''));
+    }
+    return digests.sort();
+  }, id);
 }
