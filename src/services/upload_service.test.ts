@@ -485,6 +485,9 @@ describe('upload helpers', () => {
         status: fc.jsonValue(),
       }),
     );
+    // A member named like an object's own method once made the reader throw.
+    const tricky = { photos: [{ side: { toString: {} } }, { kind: { valueOf: 1 }, sha256: ['a'] }] };
+    expect([...serverPhotos(new ApiResult(200, tricky, false))]).toEqual([['|||', '']]);
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 0, max: 999 }), body, fc.boolean(), async (status, b, offline) => {
         const result = offline ? ApiResult.offlineResult : new ApiResult(status, b, false);

@@ -50,7 +50,10 @@ function photoIdentity(kind: string, round: string, chamberNumber: string, side:
   return `${kind}|${round}|${chamberNumber}|${side}`;
 }
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** Strings, numbers and booleans as text; anything else (an object, even one with its own
+ * `toString` member, which `String()` would call or trip over) gives an empty text. */
+const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 
 /** What the server already holds: photo identity → SHA-256; empty for any answer but a list. */
 export function serverPhotos(result: ApiResult): Map<string, string> {
