@@ -1,6 +1,7 @@
 // What the round and finish tab browser tests share: one inspection on a memory platform, opened on
 // the real transaction screen, and ways to answer its dialogs.
 import { act } from 'react';
+import { afterEach } from 'vitest';
 import { page } from 'vitest/browser';
 import { GpsService } from '../core/gps_service.ts';
 import { MemoryLocation } from '../platform/location/memory.ts';
@@ -168,4 +169,25 @@ export async function typeAnswer(value: string): Promise<void> {
 
 export function cleanOverlays(): void {
   document.querySelectorAll('ion-alert, ion-modal, ion-toast').forEach((el) => el.remove());
+}
+
+/**
+ * For one test file: opens an inspection, waits until its tab is drawn, and unmounts it (and any
+ * dialog left open) after the test.
+ */
+export function inspectionOpener(): (...args: Parameters<typeof openInspection>) => Promise<Opened> {
+  let opened: Opened | null = null;
+  afterEach(async () => {
+    await opened?.mounted.unmount();
+    opened = null;
+    cleanOverlays();
+  });
+  return async (...args) => {
+    const current = await openInspection(...args);
+    opened = current;
+    await until(
+      () => !!current.mounted.host.querySelector('.tide-round-tab, .tide-finish-tab, .tide-arrival-tab'),
+    );
+    return current;
+  };
 }

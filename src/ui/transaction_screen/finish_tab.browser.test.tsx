@@ -1,17 +1,16 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { buildTrxHashInput } from '../../core/trx_hash.ts';
 import { InspectionStatus, type Inspection, type PhotoRecord } from '../../data/models.ts';
 import {
   answer,
   arrived,
-  cleanOverlays,
   dialogText,
   fixNow,
-  openInspection,
+  inspectionOpener,
   text,
   until,
   type Opened,
@@ -25,20 +24,7 @@ import '../app.css';
 
 applyTheme('light');
 
-let opened: Opened | null = null;
-async function open(...args: Parameters<typeof openInspection>) {
-  opened = await openInspection(...args);
-  await until(
-    () => !!opened?.mounted.host.querySelector('.tide-round-tab, .tide-finish-tab, .tide-arrival-tab'),
-  );
-  return opened;
-}
-
-afterEach(async () => {
-  await opened?.mounted.unmount();
-  opened = null;
-  cleanOverlays();
-});
+const open = inspectionOpener();
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`C${i + 1}Full`, `C${i + 1}Empty`]).flat();
 const complete = ['VesselApproach', 'VesselFull', 'VesselEmpty', 'TripTicket', 'Signature', ...pairs(12)];

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChamberLevel, InspectionStatus, TripType } from '../../data/models.ts';
 import { applyTheme } from '../theme.ts';
@@ -9,7 +9,7 @@ import {
   cleanOverlays,
   dialogText,
   fixNow,
-  openInspection,
+  inspectionOpener,
   text,
   typeAnswer,
   until,
@@ -23,20 +23,7 @@ import '../app.css';
 
 applyTheme('light');
 
-let opened: Opened | null = null;
-async function open(...args: Parameters<typeof openInspection>) {
-  opened = await openInspection(...args);
-  await until(
-    () => !!opened?.mounted.host.querySelector('.tide-round-tab, .tide-finish-tab, .tide-arrival-tab'),
-  );
-  return opened;
-}
-
-afterEach(async () => {
-  await opened?.mounted.unmount();
-  opened = null;
-  cleanOverlays();
-});
+const open = inspectionOpener();
 
 const tile = (o: Opened, name: string) =>
   o.mounted.host.querySelector<HTMLElement>(`[data-chamber="${name}"]`)!;
