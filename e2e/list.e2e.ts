@@ -266,6 +266,7 @@ const stages: Array<{ seed: SeedInspection; title: string; chip: string; detail:
 
 test('a card for every stage, with its chip, detail and button; the waiting panel; sharing a report', async ({
   page,
+  office,
 }) => {
   await startApp(
     page,
@@ -292,6 +293,10 @@ test('a card for every stage, with its chip, detail and button; the waiting pane
   expect(titles).toEqual(stages.map((s) => s.title).reverse());
 
   // The office has no report of an inspection it never received.
+  // The office answers slowly, so that the first message stays up until the second replaces it.
+  office.setFaults((ctx) =>
+    ctx.phase === 'request' && ctx.path.startsWith('/api/report-token/') ? { type: 'delay', ms: 1500 } : null,
+  );
   await card(page, 'MV HALO · Trip 6').getByRole('button', { name: 'Share report' }).click();
   await expect(page.getByText('Getting the report…')).toBeVisible();
   const notReady = page.getByText("The report isn't ready on the server yet. Try again in a few minutes.");
