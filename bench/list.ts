@@ -3,16 +3,12 @@
 // same 500 rows, on the engines the app really uses: the SQLite worker on OPFS in headless Chromium,
 // and the same engine in memory in Node. The per-card reads the list used to make are timed too.
 //   npm run bench:list
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { buildPage, servePage } from '../scripts/page_server.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { createNodeSqlEngine } from '../src/platform/sqlite/node.ts';
 import { inspections, levelsEach, measure, photosEach, seed, type Figures } from './list_seed.ts';
@@ -21,41 +17,18 @@ const runs = 9;
 const warmups = 2;
 const here = dirname(fileURLToPath(import.meta.url));
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
 async function inChromium(): Promise<Figures> {
-  const outDir = mkdtempSync(join(tmpdir(), 'list-bench-'));
+  const outDir = await buildPage(join(here, 'list_page.html'));
   try {
-    await build({
-      configFile: false,
-      root: here,
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rollupOptions: { input: join(here, 'list_page.html') },
-      },
+    const { server, url } = await servePage(outDir, 'list_page.html');
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: chromiumArgs,
+      headless: true,
     });
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
-      const file = path === '/' ? 'list_page.html' : path;
-      readFile(join(outDir, file)).then(
-        (body) =>
-          res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-        () => res.writeHead(404).end(),
-      );
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs, headless: true });
     try {
       const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await page.goto(url);
       await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
       return await page.evaluate(
         ([r, w]) =>

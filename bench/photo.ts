@@ -2,18 +2,15 @@
 // our worker pipeline in headless Chromium, for sharp (libvips) and for jimp (pure JavaScript), all in
 // one run on the same photo, and follows the worker's memory over thirty photos.
 //   npm run bench:photo
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { Jimp, loadFont } from 'jimp';
-import { build } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
+import { buildPage, servePage } from '../scripts/page_server.ts';
 import {
   boundedSize,
   fontFiles,
@@ -202,29 +199,10 @@ async function timeNode(job: () => Promise<Buffer>): Promise<Timed> {
 
 // ---- ours: the app's worker in headless Chromium, from a production build ----
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.fnt': 'text/plain',
-};
-
-async function serve(dir: string, input: Buffer) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
-    if (path === '/input.jpg') {
-      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(input);
-      return;
-    }
-    const file = path === '/' ? 'photo_page.html' : path;
-    readFile(join(dir, file)).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+function serve(dir: string, input: Buffer) {
+  return servePage(dir, 'photo_page.html', (path) =>
+    path === '/input.jpg' ? { body: input, contentType: 'image/jpeg' } : null,
+  );
 }
 
 /** Resident and peak memory (kB) of the browser's renderer processes under the given browser. */
@@ -267,20 +245,8 @@ interface Ours {
 }
 
 async function withOurs<T>(input: Buffer, body: (ours: Ours) => Promise<T>): Promise<T> {
-  const outDir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
+  const outDir = await buildPage(join(here, 'photo_page.html'));
   try {
-    await build({
-      configFile: false,
-      root: here,
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rollupOptions: { input: join(here, 'photo_page.html') },
-      },
-    });
     const { server, url } = await serve(outDir, input);
     const browserServer = await chromium.launchServer({
       executablePath: requireChromium(),

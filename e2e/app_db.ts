@@ -1,12 +1,10 @@
 // Builds a small page beside the app that reads and writes the app's local database and files, and serves it
 // at the app's own origin (so that it sees the same storage) through the page's routes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildPage, pageFile } from '../scripts/page_server.ts';
 
 export interface SeedInspection {
   miName: string;
@@ -31,47 +29,24 @@ const base = '/__app_db/';
 let built: Promise<string> | undefined;
 
 /** The built page's folder; built once per worker. */
-function buildPage(): Promise<string> {
-  built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'tidelog-app-db-'));
+function builtPage(): Promise<string> {
+  built ??= buildPage(join(here, 'app_db_page.html'), base).then((outDir) => {
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-    await build({
-      configFile: false,
-      root: here,
-      base,
-      logLevel: 'warn',
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rollupOptions: { input: join(here, 'app_db_page.html') },
-      },
-    });
     return outDir;
-  })();
+  });
   return built;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
 /** Opens the database page in `page` at the app's origin; the app must not be open meanwhile. */
 async function openPage(page: Page): Promise<void> {
-  const dir = await buildPage();
+  const dir = await builtPage();
   await page.context().route(`**${base}**`, async (route) => {
-    const rest = new URL(route.request().url()).pathname.slice(base.length);
-    const file = rest === '' ? 'app_db_page.html' : normalize(rest).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const body = await readFile(join(dir, file));
-      await route.fulfill({ body, contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
+    const answer = await pageFile(
+      dir,
+      new URL(route.request().url()).pathname.slice(base.length),
+      'app_db_page.html',
+    );
+    await route.fulfill(answer ? { body: answer.body, contentType: answer.contentType } : { status: 404 });
   });
   await page.goto(base);
   await page.waitForFunction(() => (globalThis as { appDbReady?: boolean }).appDbReady === true);
