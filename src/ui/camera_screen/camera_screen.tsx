@@ -39,6 +39,7 @@ import {
   type ShotResult,
 } from './camera_model.ts';
 import { askNote } from './note_dialog.ts';
+import '../components/black_header.css';
 import './camera_screen.css';
 
 export type { Shot, ShotResult } from './camera_model.ts';
@@ -269,7 +270,7 @@ export function CameraScreen({
 
   return (
     <IonPage className="tide-camera">
-      <IonHeader className="tide-camera-header">
+      <IonHeader className="tide-black-header">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={close}>

@@ -19,6 +19,7 @@ import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useScreen, type Navigator } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
+import '../components/black_header.css';
 import './photo_viewer.css';
 
 export const viewerTexts = {
@@ -70,7 +71,7 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
 
   return (
     <IonPage className="tide-viewer">
-      <IonHeader className="tide-viewer-header">
+      <IonHeader className="tide-black-header">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => screen.pop()}>
