@@ -2,6 +2,7 @@
 // the services.
 import { MemoryCamera } from '../platform/camera/memory.ts';
 import { MemoryLocation } from '../platform/location/memory.ts';
+import { MemoryNetwork } from '../platform/network/memory.ts';
 import { createMemoryClipboard } from '../platform/clipboard/memory.ts';
 import { createMemoryDevice } from '../platform/device/memory.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
@@ -27,9 +28,10 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     keystore: createMemoryKeystore(),
     share: createMemoryShare(),
     clipboard: createMemoryClipboard(),
-    appShell: { onBackButton: () => () => undefined, exit: () => undefined },
+    appShell: { onBackButton: () => () => undefined, exit: () => undefined, onForeground: () => () => undefined },
     settings: createMemoryAppSettings(),
     camera: new MemoryCamera(),
+    network: new MemoryNetwork(),
     ...overrides,
   };
   return platform satisfies Platform;

@@ -24,6 +24,8 @@ import type { Keystore } from '../platform/keystore/contract.ts';
 import { keystore } from '../platform/keystore/index.ts';
 import type { LocationPlatform } from '../platform/location/contract.ts';
 import { location } from '../platform/location/index.ts';
+import type { NetworkPlatform } from '../platform/network/contract.ts';
+import { network } from '../platform/network/index.ts';
 import type { Preferences } from '../platform/preferences/contract.ts';
 import { preferences } from '../platform/preferences/index.ts';
 import type { AppSettings } from '../platform/settings/contract.ts';
@@ -35,10 +37,12 @@ import { sqlEngine } from '../platform/sqlite/index.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
 import { apiBaseUrl, apiKey } from '../services/config.ts';
 import { AreasService } from '../services/areas_service.ts';
+import { AutoSender } from '../services/auto_sender.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { MasterDataService } from '../services/master_data_service.ts';
 import { ProvisioningService } from '../services/provisioning_service.ts';
 import { ReportShareService } from '../services/report_share_service.ts';
+import { UploadLane } from '../services/upload_lane.ts';
 import { UploadService } from '../services/upload_service.ts';
 import type { StartTasks } from './splash_screen/start_sequence.ts';
 
@@ -57,6 +61,7 @@ export interface Platform {
   appShell: AppShell;
   settings: AppSettings;
   camera: CameraPlatform;
+  network: NetworkPlatform;
 }
 
 /** The platform this build runs on. */
@@ -74,6 +79,7 @@ export function defaultPlatform(): Platform {
     appShell,
     settings: appSettings,
     camera,
+    network,
   };
 }
 
@@ -98,6 +104,10 @@ export interface AppServices {
   masterData(): MasterDataService;
   areas(): AreasService;
   upload(): UploadService;
+  /** One upload at a time, from the upload screen or the auto-sender. */
+  readonly uploadLane: UploadLane;
+  /** Sends waiting reports by itself; the list starts it while a user is signed in. */
+  readonly autoSender: AutoSender;
   reportShare(): ReportShareService;
 }
 
@@ -137,6 +147,18 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   const provisioning = new ProvisioningService({ api, preferences: platform.preferences, identity });
   const gps = options.gps ?? new GpsService(platform.location, systemClock);
   const photos = options.photos ?? new PhotoClient();
+  const upload = () => new UploadService({ api: api(), repository: inspections(), documents, provisioning });
+  const uploadLane = new UploadLane();
+  const autoSender = new AutoSender({
+    session: sessionStore,
+    provisioning,
+    network: platform.network,
+    appShell: platform.appShell,
+    preferences: platform.preferences,
+    lane: uploadLane,
+    inspections,
+    upload,
+  });
   return {
     platform,
     database,
@@ -152,7 +174,9 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     auth: () => new AuthService({ api: api(), db: database.db, keystore: platform.keystore, identity }),
     masterData: () => new MasterDataService({ api: api(), database, identity }),
     areas: () => new AreasService({ api: api(), db: database.db }),
-    upload: () => new UploadService({ api: api(), repository: inspections(), documents, provisioning }),
+    upload,
+    uploadLane,
+    autoSender,
     reportShare: () =>
       new ReportShareService({ api: api(), temporary: platform.files.temporary, share: platform.share }),
   };

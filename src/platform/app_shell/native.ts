@@ -10,4 +10,8 @@ export const nativeAppShell = {
   exit() {
     void App.exitApp();
   },
+  onForeground(handler: () => void) {
+    const listener = App.addListener('resume', () => handler());
+    return () => void listener.then((l) => l.remove());
+  },
 } satisfies AppShell;

@@ -6,4 +6,11 @@ export const webAppShell = {
     return () => undefined;
   },
   exit() {},
+  onForeground(handler: () => void) {
+    const visible = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  },
 } satisfies AppShell;

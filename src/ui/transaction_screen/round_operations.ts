@@ -306,6 +306,7 @@ export async function submit(host: RoundHost): Promise<void> {
     );
     if (!host.isShown()) return;
     if (sendNow && inspection.id !== null) await host.openUpload(inspection.id);
+    else host.services.autoSender.trigger('submitted');
     if (host.isShown()) host.close();
   } catch {
     if (host.isShown()) toast('Could not save the report. Try again.');

@@ -7,6 +7,7 @@ import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 import { ProvisioningService } from '../../services/provisioning_service.ts';
 import { DEVICE, officeFixture, SHORT, stopAll } from '../../testing/office_fixture.ts';
 import { readyInspection } from '../../testing/upload_fixture.ts';
+import { UploadLane } from '../../services/upload_lane.ts';
 import { UploadOutcome, UploadResult, UploadService, uploadTexts } from '../../services/upload_service.ts';
 import {
   bottomButton,
@@ -113,6 +114,7 @@ async function setUp(options: { chambers?: number; unreadable?: (path: string) =
   const run = new UploadRun(
     (inspection, progress) => service.upload(inspection, progress),
     () => shown,
+    new UploadLane(),
   );
   run.state.subscribe(() => seen.push(run.state.get().rows.map((r) => rowStatus(r).text)));
   run.load(inspections);

@@ -1,5 +1,6 @@
 // What the upload screen shows for each row and what its send loop does; no drawing here.
 import { Store } from '../../core/store.ts';
+import type { UploadLane } from '../../services/upload_lane.ts';
 import type { Inspection } from '../../data/models.ts';
 import { UploadOutcome, UploadResult, type UploadProgress } from '../../services/upload_service.ts';
 
@@ -88,27 +89,6 @@ export function phoneErrorOutcome(): UploadOutcome {
 
 export type Upload = (inspection: Inspection, progress: UploadProgress) => Promise<UploadOutcome>;
 
-/**
- * One upload at a time on the phone: an upload left running by a closed screen finishes before
- * the next screen lists or sends anything.
- */
-class UploadLane {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work, work);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  /** Resolves once the uploads started so far have ended. */
-  idle(): Promise<void> {
-    return this.tail.then(() => undefined);
-  }
-}
-
-export const uploadLane = new UploadLane();
-
 export interface UploadRunState {
   rows: readonly Row[];
   /** The send loop is running. */
@@ -123,7 +103,8 @@ export class UploadRun {
     private readonly upload: Upload,
     /** False once the screen has closed; the loop then leaves everything as it is. */
     private readonly isShown: () => boolean,
-    private readonly lane: UploadLane = uploadLane,
+    /** The phone's one lane of uploads, shared with the auto-sender. */
+    private readonly lane: UploadLane,
   ) {}
 
   /** Replaces the rows by fresh ones for `inspections`. */
@@ -152,9 +133,10 @@ export class UploadRun {
       const row = this.state.get().rows[index];
       if (!row || row.outcome?.result === UploadResult.sent) continue;
       this.setRow(index, { sending: true, outcome: null });
-      const outcome = await this.lane.run(async () => {
+      const outcome = await this.lane.send(row.inspection.id ?? -1, async (progress) => {
         try {
           return await this.upload(row.inspection, (done, total) => {
+            progress(done, total);
             if (this.isShown()) this.setRow(index, { done, total });
           });
         } catch {

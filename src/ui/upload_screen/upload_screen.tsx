@@ -34,7 +34,6 @@ import {
   rowProgress,
   rowStatus,
   rowTitle,
-  uploadLane,
   uploadScreenTexts,
   UploadRun,
   type Row,
@@ -79,15 +78,19 @@ export function UploadScreenPage({ onlyId }: { onlyId: number | null }) {
       new UploadRun(
         (inspection, progress) => services.upload().upload(inspection, progress),
         () => screen.isShown(),
+        services.uploadLane,
       ),
   );
   const [loaded, setLoaded] = useState(false);
   const { rows, sending } = useStore(run.state);
 
+  // While this screen is open the auto-sender keeps out; an upload it has under way ends first.
+  useEffect(() => services.uploadLane.openScreen(), [services]);
+
   useEffect(() => {
     void (async () => {
       // An upload left running by an earlier visit ends first, so the list below is current.
-      await uploadLane.idle();
+      await services.uploadLane.idle();
       const session = services.session.get();
       const repository = services.inspections();
       const ready = session ? await repository.list(false, [InspectionStatus.ready], session.username) : [];
