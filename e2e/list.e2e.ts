@@ -342,7 +342,7 @@ test('the filter chips are saved across a reload; all three off show "No inspect
   await expect(page.getByText('No inspections to show.')).toBeVisible();
 });
 
-test("an office user sees every inspector's cards and the office notes; an inspector sees 11; once per build", async ({
+test("an office user sees every inspector's cards and the office notes; an inspector sees 12; once per build", async ({
   page,
 }) => {
   await startApp(page, [
@@ -357,7 +357,7 @@ test("an office user sees every inspector's cards and the office notes; an inspe
   await page.getByRole('button', { name: 'Sign In' }).click();
   const sheet = page.locator('ion-modal.tide-whats-new');
   await expect(sheet.getByRole('heading', { name: 'For admins and the office' })).toBeVisible();
-  await expect(sheet.getByRole('listitem')).toHaveCount(17);
+  await expect(sheet.getByRole('listitem')).toHaveCount(18);
   expect(await seen()).toBeNull();
   await closeWhatsNew(page);
   await expect.poll(seen).toMatch(/\S/);
@@ -376,7 +376,7 @@ test("an office user sees every inspector's cards and the office notes; an inspe
 
   await menu(page, "What's new");
   await expect(sheet.getByRole('heading', { name: "What's new" })).toBeVisible();
-  await expect(sheet.getByRole('listitem')).toHaveCount(11);
+  await expect(sheet.getByRole('listitem')).toHaveCount(12);
   await expect(sheet.getByText('For admins and the office')).toHaveCount(0);
   // Once it has risen, a tap above the sheet closes it too.
   await page.waitForFunction(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Inspection, InspectionStatus, PhotoRecord, TripType } from '../../data/models.ts';
-import { cardText, type CardText } from './card_text.ts';
+import { cardText, sendingChip, type CardText } from './card_text.ts';
 
 type Case = {
   name: string;
@@ -119,5 +119,16 @@ describe('cardText', () => {
     });
     const map = new Map(photos.map((slot) => [slot, new PhotoRecord(slot, `photos/1/${slot}.jpg`, '', '')]));
     expect(cardText(new InspectionProgress(inspection, map, new Map()))).toMatchObject(expected);
+  });
+});
+
+describe('sendingChip', () => {
+  it.each([
+    [0, 0, 'Sending…'],
+    [0, 12, 'Sending… photo 1 of 12'],
+    [11, 12, 'Sending… photo 12 of 12'],
+    [12, 12, 'Sending… photo 12 of 12'],
+  ])('%i of %i done: %s', (done, total, text) => {
+    expect(sendingChip(done, total)).toBe(text);
   });
 });

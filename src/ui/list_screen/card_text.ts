@@ -102,3 +102,8 @@ export function cardText(progress: InspectionProgress): CardText {
       return { ...base, chip: 'Sent', tone: 'ok', button: 'Share report', action: 'share' };
   }
 }
+
+/** The chip of a submitted card while its upload is under way: the photo going out now, of all. */
+export function sendingChip(done: number, total: number): string {
+  return total > 0 ? `Sending… photo ${Math.min(done + 1, total)} of ${total}` : 'Sending…';
+}

@@ -1,17 +1,23 @@
 // One inspection on the list: where it stands and its one next step.
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudUploadOutline, shareSocialOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudUploadOutline, shareSocialOutline } from 'ionicons/icons';
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { ArrowDownLeftIcon, ArrowUpRightIcon } from '../components/tide_icons.tsx';
-import { cardText, detailSeparator } from './card_text.ts';
+import { cardText, detailSeparator, sendingChip } from './card_text.ts';
 import { Fragment } from 'react';
 
 export function InspectionCard({
   progress,
   onOpen,
   onAction,
+  sending = null,
+  problem = null,
 }: {
   progress: InspectionProgress;
+  /** Its upload under way, if it is. */
+  sending?: { done: number; total: number } | null;
+  /** Why its last upload did not go through, if it did not. */
+  problem?: string | null;
   /** A tap on the card. */
   onOpen: () => void;
   /** A tap on its button. */
@@ -31,7 +37,9 @@ export function InspectionCard({
           <Arrow size={20} className="tide-card-arrow" />
           <span className="tide-card-title-text">{text.title}</span>
         </span>
-        <span className="tide-card-chip">{text.chip}</span>
+        <span className="tide-card-chip" role={sending ? 'status' : undefined}>
+          {sending ? sendingChip(sending.done, sending.total) : text.chip}
+        </span>
         <span className="tide-card-detail">
           {/* Lines break between the parts, never inside the date. */}
           {text.detailParts.map((part, n) => (
@@ -41,6 +49,12 @@ export function InspectionCard({
             </Fragment>
           ))}
         </span>
+        {problem !== null && !sending && (
+          <span className="tide-card-problem">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <span dir="auto">{problem}</span>
+          </span>
+        )}
       </button>
       <IonButton
         expand="block"

@@ -39,4 +39,15 @@ describe('loadList', () => {
     expect(content.cards.map((c) => c.inspection.vesselName)).toEqual(vessels);
     expect(content.waitingCount).toBe(waiting);
   });
+
+  it('keeps the inspections sent in front of the inspector, in order, whatever the chips say', async () => {
+    const repo = await repository();
+    const juan = new Session('JUAN', 'INSPECTOR', null, false);
+    const all = await repo.list(true, [draft, ready, uploaded], '');
+    const id = (vessel: string) => all.find((i) => i.vesselName === vessel)!.id as number;
+    // D is JUAN's sent one; E is MARIA's, which JUAN does not see; A is no sent one.
+    const content = await loadList(repo, juan, new Set([draft, ready]), new Set([id('D'), id('E'), id('A')]));
+    expect(content.cards.map((c) => c.inspection.vesselName)).toEqual(['D', 'C', 'B', 'A']);
+    expect(content.waitingCount).toBe(2);
+  });
 });

@@ -9,12 +9,25 @@ export interface ListContent {
   waitingCount: number;
 }
 
+/**
+ * `keep`: inspections sent while the list was in front; they stay on it, as "Sent", whatever the
+ * chips say, so that a card does not vanish under the inspector's eyes.
+ */
 export async function loadList(
   repository: InspectionRepository,
   session: Session,
   filters: ReadonlySet<InspectionStatus>,
+  keep: ReadonlySet<number> = new Set(),
 ): Promise<ListContent> {
   const listed = await repository.list(session.seesAllRows, filters, session.username);
+  const missing = [...keep].filter((id) => !listed.some((i) => i.id === id));
+  for (const id of missing) {
+    const kept = await repository.get(id);
+    if (kept && kept.status === InspectionStatus.uploaded && (session.seesAllRows || kept.miName === session.username))
+      listed.push(kept);
+  }
+  // Newest first, as the repository lists them.
+  if (missing.length > 0) listed.sort((a, b) => (b.id as number) - (a.id as number));
   const cards = await repository.progressOf(listed);
   return { cards, waitingCount: await waitingCount(repository, session, filters, listed) };
 }

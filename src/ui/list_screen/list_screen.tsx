@@ -40,6 +40,7 @@ export const listTexts = {
     'Unable to create transaction due to weak GPS Signal.\n\nWait for the GPS badge to turn green, then try again.',
   empty: 'No inspections to show.',
   gettingReport: 'Getting the report…',
+  sending: 'Sending…',
 } as const;
 
 /**
@@ -94,6 +95,10 @@ export function ListScreen() {
   const filtersNow = useRef(filters);
   const pageRef = useRef<HTMLElement>(null);
   const refreshes = useRef(0);
+  // Cards sent while the list is in front stay on it as "Sent" until the inspector refreshes it.
+  const justSent = useRef(new Set<number>());
+  const underWay = useStore(services.uploadLane.current);
+  const autoSend = useStore(services.autoSender.state);
   const running = useRef({ create: false, send: false, check: false });
 
   const refresh = useCallback(async () => {
@@ -102,7 +107,7 @@ export function ListScreen() {
     const mine = ++refreshes.current;
     let next: ListContent;
     try {
-      next = await loadList(repository, current, filtersNow.current);
+      next = await loadList(repository, current, filtersNow.current, justSent.current);
     } catch {
       // The list keeps what it showed; the first load shows the empty list rather than spinning.
       if (screen.isShown() && mine === refreshes.current) setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
@@ -198,6 +203,7 @@ export function ListScreen() {
   };
 
   const tapChip = (status: InspectionStatus, selected: boolean) => {
+    justSent.current = new Set();
     const next = toggleFilter(filtersNow.current, status, selected);
     filtersNow.current = next;
     setFilters(next);
@@ -218,6 +224,18 @@ export function ListScreen() {
       void nav.replace(<LoginScreen />, 'normal');
     }
   };
+
+  // While a user is signed in (this screen is shown) waiting reports go by themselves; the list
+  // follows every upload that ends, also one left running by a closed upload screen.
+  useEffect(() => services.autoSender.start(), [services]);
+  useEffect(
+    () =>
+      services.uploadLane.onEnded(({ inspectionId, outcome }) => {
+        if (outcome?.kind === 'sent') justSent.current.add(inspectionId);
+        if (screen.isShown()) void refresh();
+      }),
+    [services, screen, refresh],
+  );
 
   // Once, when the screen first shows.
   const started = useRef(false);
@@ -248,6 +266,15 @@ export function ListScreen() {
       }),
     );
   }, [services, refresh, screen]);
+
+  const cardSending = (inspection: Inspection) => {
+    if (inspection.status !== InspectionStatus.ready) return {};
+    const id = inspection.id as number;
+    return {
+      sending: underWay?.inspectionId === id ? underWay : null,
+      problem: autoSend.problems.get(id)?.message ?? null,
+    };
+  };
 
   const approved = approval === DeviceApproval.approved;
   const waitingCount = content?.waitingCount ?? 0;
@@ -304,6 +331,16 @@ export function ListScreen() {
           <button type="button" role="menuitem" data-value="sync" onClick={() => void menu('sync')}>
             Download suppliers and vessels
           </button>
+          <button
+            type="button"
+            role="menuitemcheckbox"
+            aria-checked={autoSend.enabled}
+            data-value="autoSend"
+            onClick={() => void services.autoSender.setEnabled(!autoSend.enabled)}
+          >
+            Send automatically
+            <span className="tide-menu-switch" aria-hidden="true" />
+          </button>
           <button type="button" role="menuitem" data-value="logout" onClick={() => void menu('logout')}>
             Log out
           </button>
@@ -311,7 +348,13 @@ export function ListScreen() {
       </IonPopover>
 
       <IonContent className="tide-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            justSent.current = new Set();
+            void refresh().finally(() => event.detail.complete());
+          }}
+        >
           <IonRefresherContent />
         </IonRefresher>
 
@@ -330,7 +373,14 @@ export function ListScreen() {
         {waitingCount > 0 && (
           <section className="tide-waiting" aria-label="Waiting to send">
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="tide-waiting-icon" />
-            <span className="tide-waiting-text">{waitingCount} waiting to send</span>
+            <span className="tide-waiting-text">
+              <span>{waitingCount} waiting to send</span>
+              {underWay && (
+                <span className="tide-waiting-sending" role="status">
+                  {listTexts.sending}
+                </span>
+              )}
+            </span>
             <IonButton className="tide-waiting-send" onClick={() => void send()}>
               Send
             </IonButton>
@@ -374,6 +424,7 @@ export function ListScreen() {
                   progress={progress}
                   onOpen={() => void open(progress.inspection.id as number)}
                   onAction={() => action(progress)}
+                  {...cardSending(progress.inspection)}
                 />
               </li>
             ))}

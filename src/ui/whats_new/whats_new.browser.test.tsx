@@ -33,7 +33,7 @@ describe('WhatsNew', () => {
     const context = { buildNumber: '42', session: new Session('JUAN', '', null, false), preferences, isShown: () => true };
     const first = WhatsNew.showIfNew(context);
     await until(gotIt);
-    expect(sheet()!.querySelectorAll('li')).toHaveLength(11);
+    expect(sheet()!.querySelectorAll('li')).toHaveLength(12);
     expect(await preferences.getString('whatsNew.seenBuild')).toBe('41');
     gotIt()!.click();
     await first;

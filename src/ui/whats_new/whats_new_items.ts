@@ -8,6 +8,7 @@ export type ItemIcon =
   | 'text'
   | 'list'
   | 'upload'
+  | 'autoSend'
   | 'share'
   | 'pin'
   | 'lockedPhone'
@@ -58,6 +59,11 @@ export const generalItems: readonly WhatsNewItem[] = [
     icon: 'upload',
     title: 'Send from the app',
     text: "After Submit, tap Send now. If there's no signal, send it later from the list; it carries on where it stopped.",
+  },
+  {
+    icon: 'autoSend',
+    title: 'Sends by itself',
+    text: 'Submitted reports now go to the office by themselves as soon as there is signal, even after Later. Send automatically in the menu turns this off.',
   },
   {
     icon: 'share',
