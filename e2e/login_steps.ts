@@ -8,6 +8,15 @@ export const officeUser = { username: 'OFFICE', password: DEMO_ADMIN_PASSWORD } 
 export const usernameField = (page: Page) => page.getByRole('textbox', { name: 'Username' });
 export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Password' });
 
+/**
+ * Keeps submitted reports on the phone until they are sent by hand (the menu's "Send
+ * automatically" off), for flows about the upload screen and the waiting state; call before the
+ * first page load.
+ */
+export async function sendByHandOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upload.autoSend', 'false'));
+}
+
 /** Waits for the login screen after the splash. */
 export async function loginScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });

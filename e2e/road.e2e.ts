@@ -6,7 +6,7 @@ import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { Chamber } from '../src/data/photo_slots.ts';
 import type { FaultContext, OfficeServer } from '../office/testing.ts';
 import { expect, test } from './fixtures.ts';
-import { deviceIdOf, inspector, loginScreen, officeUser, signIn } from './login_steps.ts';
+import { deviceIdOf, inspector, loginScreen, officeUser, sendByHandOnly, signIn } from './login_steps.ts';
 import {
   arrive,
   cameraClosed,
@@ -35,6 +35,8 @@ test('the network cut in the middle of the photos: the offline message, then "Tr
   page,
   office,
 }) => {
+  // The upload screen's own retry is what this flow is about.
+  await sendByHandOnly(page);
   // The phone's id comes from its first start; the inspection is then stored while the app is closed.
   await page.goto('/');
   await loginScreen(page);

@@ -5,7 +5,7 @@ import { Inspection, PhotoRecord } from '../src/data/models.ts';
 import { Chamber } from '../src/data/photo_slots.ts';
 import { expect, test } from './fixtures.ts';
 import { queryAppDatabase, seedInspections } from './app_db.ts';
-import { deviceIdOf, loginScreen, signIn } from './login_steps.ts';
+import { deviceIdOf, loginScreen, sendByHandOnly, signIn } from './login_steps.ts';
 import {
   arrive,
   camera,
@@ -53,6 +53,7 @@ test('the whole road of one unloading inspection of 6 chambers, to a ready, hash
   office,
 }) => {
   test.setTimeout(240_000);
+  await sendByHandOnly(page);
   const build = await start(page, office);
   await arrive(page);
   await expect(chambers(page)).toHaveText('6');
@@ -330,6 +331,7 @@ test('two quick presses of "Submit report" submit once', async ({ page, office }
     'C1Full',
     'C1Empty',
   ];
+  await sendByHandOnly(page);
   await seedInspections(page, [
     {
       miName: 'JDELACRUZ',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedInspections } from './app_db.ts';
 import { expect, test } from './fixtures.ts';
-import { inspector } from './login_steps.ts';
+import { inspector, sendByHandOnly } from './login_steps.ts';
 import {
   backToList,
   chambers,
@@ -198,6 +198,7 @@ test('leaving a new inspection untouched removes it from the list', async ({ pag
 });
 
 test('a submitted inspection opens locked; its photo cards open the viewer', async ({ page, office }) => {
+  await sendByHandOnly(page);
   await seedInspections(page, [
     {
       miName: inspector.username,
