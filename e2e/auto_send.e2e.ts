@@ -2,7 +2,7 @@
 import type { FaultContext } from '../office/server.ts';
 import { expect, test } from './fixtures.ts';
 import { queryAppDatabase, seedReadyInspection } from './app_db.ts';
-import { deviceIdOf, inspector, loginScreen, signIn } from './login_steps.ts';
+import { deviceIdOf, inspector, loginScreen, sendByHandOnly, signIn } from './login_steps.ts';
 import { dialogMessage, press, transaction } from './rounds_steps.ts';
 import { phone } from './transaction_steps.ts';
 
@@ -68,4 +68,37 @@ test('submitted offline with "Later": back online, the card turns "Sent" with no
   expect(held).toHaveLength(seeded.photos);
   expect(new Set(held.map((p) => p.sha256)).size).toBe(seeded.photos);
   expect(office.store.transactions().filter((t) => t.id === seeded.transactionId)).toHaveLength(1);
+});
+
+test('Back during an upload: the list follows it in the background and turns the card "Sent" when it ends', async ({
+  page,
+  office,
+}) => {
+  await sendByHandOnly(page);
+  await page.goto('/');
+  await loginScreen(page);
+  const deviceId = await deviceIdOf(page);
+  office.store.approveDevice(deviceId);
+  const seeded = await seedReadyInspection(page, {
+    deviceId: deviceId.slice(-6),
+    miName: inspector.username,
+    chambers: 1,
+    photoWidth: 320,
+  });
+  await page.goto('/');
+  await signIn(page);
+  const card = page.getByRole('article').filter({ hasText: 'Trip 17' });
+  await expect(card.getByText('Waiting to send', { exact: true })).toBeVisible();
+
+  office.setFaults((ctx) => (isPhotoPost(ctx) ? { type: 'delay', ms: 300 } : null));
+  await card.getByRole('button', { name: 'Send now' }).click();
+  const upload = page.getByTestId('upload-screen');
+  await expect(upload.getByText(/^Photo [1-9] of 10$/)).toBeVisible();
+  await upload.getByRole('button', { name: 'Back' }).click();
+  await expect(upload).toHaveCount(0);
+
+  await expect(card.getByText(/^Sending… photo \d+ of 10$/)).toBeVisible();
+  await expect(card.getByText('Sent', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/waiting to send$/)).toHaveCount(0);
+  expect(office.store.photos(seeded.transactionId)).toHaveLength(seeded.photos);
 });
