@@ -28,7 +28,9 @@ test('submitted offline with "Later": back online, the card turns "Sent" with no
     chambers: 1,
     photoWidth: 320,
   });
-  await queryAppDatabase(page, 'UPDATE inspections SET status = 0, trx_hash = NULL WHERE id = ?', [seeded.id]);
+  await queryAppDatabase(page, 'UPDATE inspections SET status = 0, trx_hash = NULL WHERE id = ?', [
+    seeded.id,
+  ]);
 
   await page.goto('/');
   await signIn(page);

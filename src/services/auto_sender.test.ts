@@ -49,7 +49,8 @@ class TestShell {
   }
 }
 
-const isDocumentPost = (c: FaultContext) => c.phase === 'request' && c.method === 'POST' && c.path === '/api/transactions';
+const isDocumentPost = (c: FaultContext) =>
+  c.phase === 'request' && c.method === 'POST' && c.path === '/api/transactions';
 const isPhotoPost = (c: FaultContext) =>
   c.phase === 'request' && c.method === 'POST' && c.route === '/api/transactions/:id/photos';
 
@@ -63,7 +64,11 @@ async function setUp(
   if (options.approved !== false) fixture.office.store.approveDevice(DEVICE);
   const { documents } = createMemoryFiles();
   const preferences = createMemoryPreferences(options.stored ?? {});
-  const provisioning = new ProvisioningService({ api: () => fixture.api(), preferences, identity: fixture.identity });
+  const provisioning = new ProvisioningService({
+    api: () => fixture.api(),
+    preferences,
+    identity: fixture.identity,
+  });
   await provisioning.refresh();
   const network = new MemoryNetwork(options.online ?? true);
   const shell = new TestShell();
@@ -88,7 +93,11 @@ async function setUp(
   });
   /** A submitted inspection of the demo inspector with 10 photographs. */
   const submit = async () => {
-    const r = await readyInspection(fixture.db, documents, { deviceId: SHORT, miName: 'JDELACRUZ', chambers: 1 });
+    const r = await readyInspection(fixture.db, documents, {
+      deviceId: SHORT,
+      miName: 'JDELACRUZ',
+      chambers: 1,
+    });
     made.push(r);
     return r.inspection;
   };
@@ -263,7 +272,11 @@ describe('AutoSender back-off and resume', () => {
     expect(await f.status(first)).toBe(InspectionStatus.uploaded);
     await f.sender.settled();
     expect(await f.status(second)).toBe(InspectionStatus.ready);
-    const run = new UploadRun((i, p) => f.service().upload(i, p), () => true, f.lane);
+    const run = new UploadRun(
+      (i, p) => f.service().upload(i, p),
+      () => true,
+      f.lane,
+    );
     run.load([(await f.get(second))!]);
     await run.sendAll();
     expect(await f.status(second)).toBe(InspectionStatus.uploaded);
@@ -280,7 +293,9 @@ describe('AutoSender back-off and resume', () => {
     f.sender.start();
     await f.sender.settled();
     expect(f.sender.state.get().stopped).toBe(true);
-    expect(f.sender.state.get().problems.get(inspection.id as number)?.result).toBe(UploadResult.refusedDevice);
+    expect(f.sender.state.get().problems.get(inspection.id as number)?.result).toBe(
+      UploadResult.refusedDevice,
+    );
     const posts = f.documentPosts();
     f.shell.front();
     f.network.set(false);
@@ -298,7 +313,12 @@ describe('AutoSender back-off and resume', () => {
     const f = await setUp();
     const refused = await f.submit();
     const fine = await f.submit();
-    f.plan.add({ path: '/api/transactions', method: 'POST', times: 1, action: { type: 'status', status: 409 } });
+    f.plan.add({
+      path: '/api/transactions',
+      method: 'POST',
+      times: 1,
+      action: { type: 'status', status: 409 },
+    });
     f.sender.start();
     await f.sender.settled();
     expect(await f.status(refused)).toBe(InspectionStatus.ready);

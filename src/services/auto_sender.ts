@@ -16,7 +16,8 @@ export const autoSendBackoffMs: readonly number[] = [30_000, 60_000, 120_000, 30
 
 export const autoSendKey = 'upload.autoSend';
 
-export type AutoSendTrigger = 'network' | 'foreground' | 'signIn' | 'approved' | 'submitted' | 'retry' | 'screenClosed';
+export type AutoSendTrigger =
+  'network' | 'foreground' | 'signIn' | 'approved' | 'submitted' | 'retry' | 'screenClosed';
 
 /** Timers the auto-sender sets; tests hand in a clock they move by hand. */
 export interface AutoSendClock {
@@ -55,7 +56,12 @@ export interface AutoSenderOptions {
 }
 
 export class AutoSender {
-  readonly state = new Store<AutoSendState>({ enabled: true, running: false, stopped: false, problems: new Map() });
+  readonly state = new Store<AutoSendState>({
+    enabled: true,
+    running: false,
+    stopped: false,
+    problems: new Map(),
+  });
   private readonly o: AutoSenderOptions;
   private readonly clock: AutoSendClock;
   private offlineInARow = 0;
@@ -176,7 +182,8 @@ export class AutoSender {
     else problems.set(id, outcome);
     this.patch({ problems });
     if (outcome.result === UploadResult.sent) this.offlineInARow = 0;
-    else if (outcome.result === UploadResult.offline && this.enabled && this.o.session.get()) this.scheduleRetry();
+    else if (outcome.result === UploadResult.offline && this.enabled && this.o.session.get())
+      this.scheduleRetry();
   }
 
   private scheduleRetry(): void {

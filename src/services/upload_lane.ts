@@ -28,7 +28,10 @@ export class UploadLane {
    * Runs `work`, the upload of one inspection, after every upload started before it; its progress
    * also goes to `current`.
    */
-  send(inspectionId: number, work: (progress: UploadProgress) => Promise<UploadOutcome>): Promise<UploadOutcome> {
+  send(
+    inspectionId: number,
+    work: (progress: UploadProgress) => Promise<UploadOutcome>,
+  ): Promise<UploadOutcome> {
     const run = async () => {
       this.current.set({ inspectionId, done: 0, total: 0 });
       let outcome: UploadOutcome | null = null;
