@@ -148,12 +148,18 @@ describe('AutoSender triggers', () => {
     expect(f.clock.pending).toEqual([]);
   });
 
-  it('sends once right after start when someone is signed in and something waits', async () => {
+  it('sends once right after start, also when the same user signs in again', async () => {
     const f = await setUp();
-    const inspection = await f.submit();
+    const first = await f.submit();
+    const stop = f.sender.start();
+    await f.sender.settled();
+    expect(await f.status(first)).toBe(InspectionStatus.uploaded);
+    // Logged out, a report waits; the next sign-in of the same user sends it.
+    stop();
+    const second = await f.submit();
     f.sender.start();
     await f.sender.settled();
-    expect(await f.status(inspection)).toBe(InspectionStatus.uploaded);
+    expect(await f.status(second)).toBe(InspectionStatus.uploaded);
   });
 
   it.each<[string, Parameters<typeof setUp>[0]]>([

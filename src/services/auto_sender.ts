@@ -71,6 +71,8 @@ export class AutoSender {
   private run: Promise<void> | null = null;
   private user: string | null = null;
   private approved = false;
+  /** Listening: between `start()` and the stop it answered. */
+  private started = false;
   /** The switch as kept in the preferences has been read. */
   private loaded: Promise<void> = Promise.resolve();
 
@@ -81,6 +83,7 @@ export class AutoSender {
 
   /** Loads the switch and starts listening for the triggers; the answer stops it all. */
   start(): () => void {
+    this.started = true;
     this.approved = this.o.provisioning.approval === DeviceApproval.approved;
     const stops = [
       this.o.network.onChange((connected) => {
@@ -113,6 +116,9 @@ export class AutoSender {
       });
     this.sessionChanged();
     return () => {
+      this.started = false;
+      // The next start is a new sign-in, even of the same user.
+      this.user = null;
       for (const stop of stops) stop();
       this.clearRetry();
     };
@@ -136,6 +142,7 @@ export class AutoSender {
 
   /** Something happened after which waiting reports may go; runs at once when nothing is in the way. */
   trigger(_why: AutoSendTrigger): void {
+    if (!this.started) return;
     if (this.run) {
       this.again = true;
       return;
