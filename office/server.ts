@@ -128,6 +128,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     reportsDir,
     {
       photoPx: options.reportPhotoPx,
+      decodePx: options.maxPhotoPx,
       hashWord: options.hashWord,
       appBuilds: options.appBuilds,
       maxBuilds: options.maxReportBuilds,
