@@ -448,10 +448,10 @@ ${pager}`,
       .map((t) => {
         const photos = store.latestPhotos(t.id).length;
         const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
-        return `<tr><td>${escapeHtml(phStamp(t.updatedMs))}</td><td><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
-<td>${escapeHtml(t.inspector)}</td><td>${escapeHtml(t.supplierName)}</td><td>${escapeHtml(t.vesselName)}</td><td>${escapeHtml(t.tripId)}</td>
-<td>${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td><td>${hashCell(t.document)}</td>
-<td><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
+        return `<tr><td data-label="Received">${escapeHtml(phStamp(t.updatedMs))}</td><td data-label="Transaction"><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
+<td data-label="Inspector">${escapeHtml(t.inspector)}</td><td data-label="Supplier">${escapeHtml(t.supplierName)}</td><td data-label="Vessel">${escapeHtml(t.vesselName)}</td><td data-label="Trip">${escapeHtml(t.tripId)}</td>
+<td data-label="Type">${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td><td data-label="Hash">${hashCell(t.document)}</td>
+<td class="actions"><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
       })
       .join('\n');
     return html(
@@ -461,7 +461,7 @@ ${pager}`,
         'transactions',
         s,
         `<h1>Transactions</h1>
-<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
+<table class="cards transactions"><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
       ),
     );

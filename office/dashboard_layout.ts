@@ -5,7 +5,8 @@
  */
 export const LAYOUT_CSS = `
 main { overflow-wrap: anywhere; }
-td, th { overflow-wrap: anywhere; }
+/* A table that scrolls breaks its cells between words only, so its columns keep their width. */
+table:not(.cards) td, table:not(.cards) th { overflow-wrap: normal; }
 pre.document { background: #fff; border: 1px solid var(--line); padding: 12px; overflow-x: auto; white-space: pre-wrap; font-size: 13px; }
 form.filter { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; margin: 0 0 10px; }
 form.filter input { font: inherit; padding: 5px 9px; border: 1px solid var(--line); border-radius: 6px; width: 9em; }
@@ -27,8 +28,10 @@ td.actions { white-space: nowrap; }
   table.cards thead { display: none; }
   table.cards tr { background: #fff; border: 1px solid var(--line); border-radius: 8px; margin: 0 0 10px; padding: 6px 0; }
   table.cards td { border: 0; padding: 3px 12px; }
+  table.cards td.num { text-align: left; }
   table.cards td[data-label]::before { content: attr(data-label); display: block; font-size: 12px; font-weight: 600; color: var(--muted); }
   table.cards td.actions { white-space: normal; padding-top: 6px; }
+  table.transactions td.num::before { content: 'Photos'; display: block; font-size: 12px; font-weight: 600; color: var(--muted); }
   dl.details { grid-template-columns: 1fr; gap: 0; }
   dl.details dd { margin: 0 0 8px; }
   .photos { grid-template-columns: 1fr; }
