@@ -83,6 +83,22 @@ describe('texts the office takes', () => {
     expect(server.store.refused().every((r) => r.reason.startsWith('TripType'))).toBe(true);
   });
 
+  it('keeps the reason of a document too large to read, without the document', async () => {
+    const { server, api } = await approvedInspector({ maxJsonBytes: 4096 });
+    expect((await api.post('/transactions', payload(ID, { OverallRemarks: 'R'.repeat(5000) }))).status).toBe(
+      413,
+    );
+    const [kept] = server.store.refused();
+    expect(kept).toMatchObject({
+      status: 413,
+      reason: 'The request body is too large.',
+      username: 'JDELACRUZ',
+    });
+    expect(kept!.bodyBytes).toBeGreaterThan(5000);
+    const office = await dashboardSession(server);
+    expect((await office.page(`/dashboard/refused/${kept!.id}`)).text).toContain('The document was not kept');
+  });
+
   it('keeps refused documents within their byte budget', async () => {
     const { server, api } = await approvedInspector({ refusedKeep: { count: 100, bytes: 9_000 } });
     for (let i = 0; i < 4; i++) {
