@@ -337,7 +337,9 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     const q = request.query as Record<string, unknown>;
     const done = typeof q.done === 'string' ? DONE[q.done] : undefined;
     const message =
-      typeof q.twin === 'string' && /^[A-Z0-9._:-]{6}$/.test(q.twin)
+      typeof q.twin === 'string' &&
+      /^[A-Z0-9._:-]{6}$/.test(q.twin) &&
+      store.phoneCodeCounts([q.twin]).get(q.twin)
         ? `Another phone with the phone code ${q.twin} is approved. Two approved phones with one code would take each other's transaction numbers: block the other phone first, then approve this one.`
         : '';
     // Only a code of a phone the office knows is shown back: the page repeats no other text of its link.

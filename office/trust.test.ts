@@ -202,6 +202,7 @@ describe('phones', () => {
     const echo = await office.page('/dashboard/devices?done=approved&code=CALL%200800%20TO%20UNLOCK');
     expect(echo.text).not.toContain('CALL 0800');
     expect(echo.text).not.toContain('Approved phone');
+    expect((await office.page('/dashboard/devices?twin=ZZ9ZZ9')).text).not.toContain('ZZ9ZZ9');
     const real = await office.page('/dashboard/devices?done=approved&code=000077');
     expect(real.text).toContain('Approved phone 000077.');
   });
