@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createOfficeServer, type OfficeServerOptions } from '../office/server.ts';
 
 const options = JSON.parse(process.argv[2] ?? '{}') as OfficeServerOptions;
-const server = createOfficeServer({ port: 0, appDir: null, ...options });
+// Every simulated phone comes from this one address.
+const server = createOfficeServer({ port: 0, appDir: null, newDevicesPerHour: 100_000, ...options });
 await server.listen();
 
 let peak = process.memoryUsage().rss;

@@ -11,7 +11,14 @@ export const test = base.extend<{ office: OfficeServer }, { workerOffice: Office
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tidelog-e2e-office-'));
-      const server = createOfficeServer({ host: '127.0.0.1', port: 0, dataDir, appDir: 'dist' });
+      // Every flow's phone comes from this one address, and a worker runs many flows.
+      const server = createOfficeServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        appDir: 'dist',
+        newDevicesPerHour: 10_000,
+      });
       await server.listen();
       await provide(server);
       await server.close();

@@ -118,15 +118,15 @@ describe('office API over HTTP', () => {
     ).toBe('%PDF');
   });
 
-  it('replaces the document on a repeated post and changes the SHA-256 when a photo is retaken', async () => {
+  it('takes a repeated post of the same document as a resend and changes the SHA-256 when a photo is retaken', async () => {
     const { server, api } = await approvedInspector();
     const id = `${SHORT}_100002`;
     expect((await api.post('/transactions', payload(id))).body).toMatchObject({ ok: true, replaced: false });
-    const again = await api.post('/transactions', payload(id, { OverallRemarks: 'Second send' }));
+    const again = await api.post('/transactions', payload(id));
     expect(again.status).toBe(200);
     expect(again.body.replaced).toBe(true);
     expect(server.store.transactions()).toHaveLength(1);
-    expect(server.store.transaction(id)?.document.OverallRemarks).toBe('Second send');
+    expect(server.store.transaction(id)?.postCount).toBe(2);
 
     const first = await jpeg(50);
     const retake = await jpeg(150);

@@ -26,10 +26,11 @@ import {
   checkFileName,
   checkPhotoFields,
   checkTransaction,
-  imageType,
+  inspectImage,
   isObject,
   isTransactionId,
   parseNear,
+  TooManyRequests,
 } from './validate.ts';
 
 export interface ApiContext {
@@ -50,10 +51,18 @@ declare module 'fastify' {
     device: DeviceRow | null;
     /** The phone named in x-device-id, normalised; null when the header is absent. */
     deviceHeader: string | null;
+    /** The JSON body as it arrived, for keeping a refused transaction document. */
+    bodyText: string | null;
   }
 }
 
 const NOT_PROVISIONED = 'DEVICE_NOT_PROVISIONED';
+
+/** An upload that moves fewer bytes than this within the idle limit has stalled. */
+const STALL_BYTES = 16 * 1024;
+
+/** Refusals of a transaction document that the office may have to act on. */
+const KEPT_REFUSALS = new Set([400, 403, 409, 413, 415]);
 
 function header(request: FastifyRequest, name: string): string | null {
   const v = request.headers[name];
@@ -66,6 +75,30 @@ function query(request: FastifyRequest, name: string): string | undefined {
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw new Invalid(`${name} must be given once`);
   return v;
+}
+
+/** Where and when single photos were taken: these follow a retaken photo, which the phone may resend. */
+const PHOTO_STAMPS = [
+  'TripTicketGPS',
+  'TripTicketTimestamp_GPS',
+  'SelfieGPS',
+  'SelfieTimestamp_GPS',
+  'SignatureGPS',
+  'SignatureTimestamp_GPS',
+];
+const CHAMBER_PHOTO_STAMPS = ['FullGPS', 'FullTimestamp_GPS', 'EmptyGPS', 'EmptyTimestamp_GPS'];
+
+/**
+ * What a received transaction may not change on a resend: everything the inspector recorded and
+ * locked (the hashed fields and the hash among them), but not the stamps of single photos.
+ */
+export function reportContent(document: Record<string, unknown>): string {
+  const kept = Object.entries(document).filter(([k]) => !PHOTO_STAMPS.includes(k));
+  const chambers = Array.isArray(document.chambers) ? (document.chambers as Record<string, unknown>[]) : [];
+  return JSON.stringify([
+    kept.filter(([k]) => k !== 'chambers'),
+    chambers.map((c) => Object.entries(c).filter(([k]) => !CHAMBER_PHOTO_STAMPS.includes(k))),
+  ]);
 }
 
 /** Metres between two points on the earth. */
@@ -140,6 +173,26 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.decorateRequest('device', null);
   app.decorateRequest('deviceHeader', null);
 
+  /**
+   * A phone the office has seen before, or a new one registered as pending. Made-up phone ids would
+   * each become a row on the Devices page, so one client address registers only a few an hour.
+   */
+  function see(request: FastifyRequest, deviceId: string, username?: string): DeviceRow {
+    if (!store.device(deviceId)) {
+      const hour = 3_600_000;
+      const now = options.now();
+      const recent = store.newDevicesFrom(request.ip, now - hour);
+      if (recent.length >= options.newDevicesPerHour) {
+        const oldest = recent[recent.length - options.newDevicesPerHour] ?? now;
+        throw new TooManyRequests(
+          'Too many new phones from this address. Try again later.',
+          (oldest + hour - now) / 1000,
+        );
+      }
+    }
+    return store.seeDevice(deviceId, username, request.ip);
+  }
+
   // Answers of the API are never kept by browsers or proxies.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -172,7 +225,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       if (!DEVICE_ID.test(id))
         return reply.code(400).send({ ok: false, error: 'Invalid x-device-id header.' });
       request.deviceHeader = id;
-      request.device = store.seeDevice(id);
+      request.device = see(request, id);
     }
   });
 
@@ -198,7 +251,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       return null;
     }
     const deviceId = named ?? owner.deviceId;
-    request.device = deviceId ? store.seeDevice(deviceId, owner.user.username) : null;
+    request.device = deviceId ? see(request, deviceId, owner.user.username) : null;
     return owner.user;
   }
 
@@ -275,6 +328,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     }
     const name = username.trim().toUpperCase();
 
+    if (!(await ctx.throttle.pace(request.ip))) {
+      return reply
+        .code(429)
+        .header('retry-after', '10')
+        .send({ ok: false, error: 'Too many sign-ins from this network at once. Try again in a moment.' });
+    }
     const locked = ctx.throttle.lockedFor(name, request.ip);
     if (locked > 0) {
       const minutes = Math.max(1, Math.ceil(locked / 60_000));
@@ -285,7 +344,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     }
     const user = store.user(name);
     const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
-    const device = deviceId ? store.seeDevice(deviceId, good ? name : undefined) : null;
+    const device = deviceId ? see(request, deviceId, good ? name : undefined) : null;
     if (!good || !user) {
       ctx.throttle.fail(name, request.ip);
       return reply.code(401).send({ ok: false, error: 'Invalid username or password.' });
@@ -313,7 +372,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     const deviceId = raw.trim().toLowerCase();
     if (!deviceId) return { ok: true, provisioned: false, status: 'unknown' };
     if (!DEVICE_ID.test(deviceId)) throw new Invalid('deviceId has characters that are not allowed.');
-    const device = store.seeDevice(deviceId);
+    const device = see(request, deviceId);
     return {
       ok: true,
       provisioned: device.status === 'approved',
@@ -370,7 +429,51 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
 
   // Transactions
 
-  app.post('/transactions', async (request, reply) => {
+  /** Keeps what was refused of a signed-in phone's transaction document, with the reason given. */
+  function keepRefusal(request: FastifyRequest, status: number, payload: unknown): void {
+    if (!KEPT_REFUSALS.has(status) || typeof payload !== 'string') return;
+    const token = header(request, 'x-user-key');
+    const owner = token ? store.tokenOwner(sha256Hex(token)) : null;
+    if (!owner) return;
+    let answer: Record<string, unknown> = {};
+    try {
+      answer = JSON.parse(payload) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (answer.code === NOT_PROVISIONED) return;
+    const text = request.bodyText ?? (isObject(request.body) ? JSON.stringify(request.body) : '');
+    const named = isObject(request.body)
+      ? request.body.TransactionID
+      : /"TransactionID"\s*:\s*"([^"]{1,40})"/.exec(text)?.[1];
+    const announced = Number(header(request, 'content-length') ?? NaN);
+    store.addRefused(
+      {
+        status,
+        reason: typeof answer.error === 'string' ? answer.error.slice(0, 500) : `Refused (${status})`,
+        transactionId: typeof named === 'string' && isTransactionId(named) ? named : null,
+        username: owner.user.username,
+        deviceId: request.deviceHeader ?? owner.deviceId,
+        address: request.ip,
+        body: text.slice(0, options.maxJsonBytes),
+        bodyBytes: Number.isFinite(announced) ? announced : Buffer.byteLength(text),
+      },
+      options.refusedKeep,
+    );
+  }
+
+  const transactionHooks = {
+    onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      try {
+        keepRefusal(request, reply.statusCode, payload);
+      } catch (error) {
+        request.log.error(error);
+      }
+      return payload;
+    },
+  };
+
+  app.post('/transactions', transactionHooks, async (request, reply) => {
     const user = signedInUser(request, reply);
     if (!user) return reply;
     const device = approvedDevice(request, reply);
@@ -388,7 +491,18 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
         .code(409)
         .send({ ok: false, error: 'This transaction id was already sent by another phone.' });
     }
+    // Once received, a transaction keeps its inspector and its content: a repeat is a resend.
+    if (existing && !isOfficeRole(user.role) && existing.inspector !== user.username) {
+      return reply.code(403).send({ ok: false, error: 'This transaction belongs to another inspector.' });
+    }
     const d = t.document;
+    if (existing && reportContent(existing.document) !== reportContent(d)) {
+      return reply.code(409).send({
+        ok: false,
+        error:
+          'This transaction was already received with other content. The office keeps the first version; ask the office.',
+      });
+    }
     const replaced = store.saveTransaction({
       id: t.id,
       deviceId: device.deviceId,
@@ -450,6 +564,26 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
         .send({ ok: false, error: 'This phone is already sending photos. Try again in a moment.' });
     }
     uploads.set(device.deviceId, busy + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (uploads.get(device.deviceId) ?? 1) - 1;
+      if (left > 0) uploads.set(device.deviceId, left);
+      else uploads.delete(device.deviceId);
+    };
+    // A trickle keeps the connection from going idle; an upload that hardly moves gives up its slot.
+    const socket = request.raw.socket;
+    let seen = socket?.bytesRead ?? 0;
+    const watchdog = setInterval(() => {
+      const now = socket?.bytesRead ?? 0;
+      if (!request.raw.complete && now - seen < STALL_BYTES) {
+        release();
+        socket?.destroy();
+      }
+      seen = now;
+    }, options.idleTimeoutMs);
+    watchdog.unref();
     let tmp: string | null = null;
     try {
       const fields = new Map<string, string>();
@@ -496,16 +630,24 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       const f = checkPhotoFields(fields);
       if (!file.size) throw new Invalid('The photo is empty.');
       const handle = await open(file.tmp, 'r');
-      let mime: 'image/jpeg' | 'image/png' | null;
+      let image: Awaited<ReturnType<typeof inspectImage>>;
       try {
-        mime = await imageType(readAt(handle), file.size, options.imageCheck);
+        image = await inspectImage(readAt(handle), file.size, options.imageCheck);
         // On disk before it is named and recorded.
-        if (mime) await handle.sync();
+        if (image && Math.max(image.width, image.height) <= options.maxPhotoPx) await handle.sync();
       } finally {
         await handle.close();
       }
-      if (!mime)
+      if (!image)
         return reply.code(415).send({ ok: false, error: 'The photo must be a whole JPEG or PNG image.' });
+      // Decoding is what costs: a small file may declare a huge picture.
+      if (Math.max(image.width, image.height) > options.maxPhotoPx) {
+        return reply.code(415).send({
+          ok: false,
+          error: `The photo is ${image.width} x ${image.height} pixels; at most ${options.maxPhotoPx} on its longest side are accepted.`,
+        });
+      }
+      const mime = image.type;
 
       const path = photoPath(ctx.photosDir, file.sha256, mime);
       if (await stat(path).catch(() => null)) {
@@ -527,10 +669,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       });
       return { ok: true, sha256: file.sha256 };
     } finally {
+      clearInterval(watchdog);
+      release();
       if (tmp) await rm(tmp, { force: true });
-      const left = (uploads.get(device.deviceId) ?? 1) - 1;
-      if (left > 0) uploads.set(device.deviceId, left);
-      else uploads.delete(device.deviceId);
     }
   });
 

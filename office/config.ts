@@ -17,8 +17,16 @@ export function isOfficeRole(role: string): boolean {
 export interface LoginLimit {
   /** Failed sign-ins of one user name from one client address that lock the name for that address. */
   maxFailures: number;
-  /** Failed sign-ins from one client address, under any names, that lock the address. */
+  /**
+   * Failed sign-ins from one client address, under any names, after which that address is slowed down:
+   * its sign-ins are taken one at a time, `slowMs` apart. A name that has not failed itself is never
+   * refused for this, since phones and the office PC often share one address.
+   */
   maxFailuresPerAddress: number;
+  /** Wait before each sign-in of a slowed address. */
+  slowMs: number;
+  /** Sign-ins of a slowed address that may wait at once; more answer 429. */
+  maxWaiting: number;
   /** How far back failures count. */
   windowMs: number;
   /** How long a locked user name answers 429. */
@@ -52,6 +60,15 @@ export interface OfficeServerOptions {
   requireRegisteredDevice?: boolean;
   /** Largest photo accepted, in bytes. Default 15 MiB. */
   maxPhotoBytes?: number;
+  /**
+   * Longest side, in pixels, that a photo's header may declare; larger ones answer 415 and are never
+   * decoded. The app sends at most 1600. Default 4800.
+   */
+  maxPhotoPx?: number;
+  /** New phone ids one client address may register in an hour; more answer 429. Default 30. */
+  newDevicesPerHour?: number;
+  /** Refused transaction documents kept for the dashboard: how many, and their bytes together. */
+  refusedKeep?: { count: number; bytes: number };
   /** Largest JSON body accepted, in bytes. Default 256 KiB. */
   maxJsonBytes?: number;
   /** Failed sign-in lockout. Default 5 failures of a name, or 20 of an address, in 15 minutes lock for 15 minutes. */
@@ -73,8 +90,12 @@ export interface OfficeServerOptions {
    * `signature` (the first bytes only, for test fixtures that send placeholder bytes). Default whole.
    */
   imageCheck?: 'whole' | 'signature';
-  /** Trust X-Forwarded-* of a TLS proxy in front (client address, https for the cookie). Default false. */
-  trustProxy?: boolean;
+  /**
+   * The TLS proxy in front, whose X-Forwarded-* name the client address and https (for the cookie):
+   * a number of proxy hops (1: the right-most forwarded address, the one the proxy itself added), or
+   * the proxy's addresses (comma list, CIDR allowed). true means 1 hop. Default false: no proxy.
+   */
+  trustProxy?: boolean | number | string;
   /** The integrity word of the app's transaction hash. Default the app's own. */
   hashWord?: string;
   /** App builds whose transaction hashes the office checks. Default the app's version. */
@@ -115,7 +136,10 @@ export interface ResolvedOptions {
   maxReportQueue: number;
   reportPhotoPx: number;
   imageCheck: 'whole' | 'signature';
-  trustProxy: boolean;
+  trustProxy: false | number | string;
+  maxPhotoPx: number;
+  newDevicesPerHour: number;
+  refusedKeep: { count: number; bytes: number };
   hashWord: string;
   appBuilds: string[];
   seed: boolean;
@@ -125,6 +149,23 @@ export interface ResolvedOptions {
   corsOrigins: string[];
   now: () => number;
   logger: boolean;
+}
+
+/**
+ * Only the proxy's own hop is believed: with `true` (or any setting that trusted every hop) a client
+ * could name its own address in X-Forwarded-For.
+ */
+function proxySetting(v: boolean | number | string | undefined): false | number | string {
+  if (v === undefined || v === false || v === 0 || v === '') return false;
+  if (v === true) return 1;
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v) || v < 0) throw new Error('trustProxy must be a number of hops or addresses');
+    return v;
+  }
+  const text = v.trim();
+  if (/^\d+$/.test(text)) return Number(text) || false;
+  if (!/^[0-9a-fA-F.:/, ]+$/.test(text)) throw new Error('trustProxy must be a number of hops or addresses');
+  return text;
 }
 
 export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
@@ -144,6 +185,8 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     loginLimit: {
       maxFailures: 5,
       maxFailuresPerAddress: 20,
+      slowMs: 2_000,
+      maxWaiting: 5,
       windowMs: 15 * 60_000,
       lockMs: 15 * 60_000,
       ...o.loginLimit,
@@ -155,7 +198,10 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     maxReportQueue: o.maxReportQueue ?? 16,
     reportPhotoPx: o.reportPhotoPx ?? 1600,
     imageCheck: o.imageCheck ?? 'whole',
-    trustProxy: o.trustProxy ?? false,
+    trustProxy: proxySetting(o.trustProxy),
+    maxPhotoPx: o.maxPhotoPx ?? 4800,
+    newDevicesPerHour: o.newDevicesPerHour ?? 30,
+    refusedKeep: o.refusedKeep ?? { count: 200, bytes: 16 * 1024 * 1024 },
     hashWord: o.hashWord ?? integrityWord,
     appBuilds: o.appBuilds ?? [appVersion()],
     seed: o.seed ?? true,

@@ -3,7 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { sendReport } from './api.ts';
 import { isOfficeRole, type ResolvedOptions } from './config.ts';
-import { photoPath, type PhotoRow, type Store, type UserRow } from './db.ts';
+import { LAYOUT_CSS } from './dashboard_layout.ts';
+import {
+  phoneCodeOf as phoneCode,
+  photoPath,
+  type DeviceStatus,
+  type PhotoRow,
+  type Store,
+  type UserRow,
+} from './db.ts';
 import { checkTrxHash, hashCheckText } from './hash_check.ts';
 import type { ReportBuilder } from './report.ts';
 import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
@@ -107,7 +115,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   return origin === undefined;
 }
 
-type Nav = 'devices' | 'transactions' | 'locks' | 'master' | null;
+type Nav = 'devices' | 'transactions' | 'refused' | 'locks' | 'master' | null;
 
 function page(
   title: string,
@@ -118,7 +126,7 @@ function page(
   const link = (key: Exclude<Nav, null>, href: string, text: string) =>
     `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
   const menu = session
-    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${link('master', '/dashboard/master', 'Master data')}</nav>
+    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('refused', '/dashboard/refused', 'Refused reports')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${link('master', '/dashboard/master', 'Master data')}</nav>
 <span>${escapeHtml(session.user.displayName)}</span>
 <form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
     : '';
@@ -128,12 +136,34 @@ function page(
 <body><header><strong>TIDE LOG office</strong>${menu}</header><main>${body}</main></body></html>`;
 }
 
+/**
+ * A lock's key in a form field. The key holds the user name as typed, which may hold control characters
+ * that the page shows as codes; every code unit outside a plain set travels as ~ and four hex digits.
+ */
+export function formKey(key: string): string {
+  return key.replace(/[^A-Za-z0-9._:|@-]/g, (c) => `~${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function keyOfForm(v: string): string {
+  return v.replace(/~([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 const DONE: Record<string, string> = {
   approved: 'Approved phone',
   blocked: 'Blocked phone',
 };
 
 const TWIN_TEXT = 'Same phone code as another phone';
+
+const DEVICES_PER_PAGE = 50;
+
+/** The Devices page's filters by status: query value and link text. */
+const STATUS_FILTER: Record<string, string> = {
+  '': 'All',
+  pending: 'Waiting',
+  approved: 'Approved',
+  revoked: 'Blocked',
+};
 
 function kindLabel(p: PhotoRow): string {
   const round = p.round ? ` · ${p.round === 'FULL' ? 'Full' : 'Empty'}` : '';
@@ -211,7 +241,9 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   }
 
-  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+  app.get('/style.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(CSS + LAYOUT_CSS),
+  );
 
   app.get('/', async (request, reply) =>
     reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
@@ -259,6 +291,14 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!username || !password || username.length > 64 || password.length > 256) {
       return loginPage(reply, request, 'Enter your user name and password.', 400);
     }
+    if (!(await ctx.throttle.pace(request.ip))) {
+      return loginPage(
+        reply,
+        request,
+        'Too many sign-ins from this network at once. Try again in a moment.',
+        429,
+      );
+    }
     if (ctx.throttle.lockedFor(username, request.ip) > 0) {
       return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
     }
@@ -297,13 +337,31 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     const q = request.query as Record<string, unknown>;
     const done = typeof q.done === 'string' ? DONE[q.done] : undefined;
     const message =
-      typeof q.twin === 'string' && /^[A-Z0-9._:-]{6}$/.test(q.twin)
+      typeof q.twin === 'string' &&
+      /^[A-Z0-9._:-]{6}$/.test(q.twin) &&
+      store.phoneCodeCounts([q.twin]).get(q.twin)
         ? `Another phone with the phone code ${q.twin} is approved. Two approved phones with one code would take each other's transaction numbers: block the other phone first, then approve this one.`
         : '';
-    const code = typeof q.code === 'string' ? q.code : '';
-    const devices = store.devices();
-    const perCode = new Map<string, number>();
-    for (const d of devices) perCode.set(d.phoneCode, (perCode.get(d.phoneCode) ?? 0) + 1);
+    // Only a code of a phone the office knows is shown back: the page repeats no other text of its link.
+    const rawCode = typeof q.code === 'string' ? q.code : '';
+    const code =
+      /^[A-Z0-9._:-]{6}$/.test(rawCode) && store.phoneCodeCounts([rawCode]).get(rawCode) ? rawCode : '';
+    const status =
+      typeof q.status === 'string' && q.status in STATUS_FILTER
+        ? ((q.status || undefined) as DeviceStatus | undefined)
+        : undefined;
+    const search = (typeof q.q === 'string' ? q.q : '')
+      .toUpperCase()
+      .replace(/[^A-Z0-9._:-]/g, '')
+      .slice(0, 6);
+    const pageNo = typeof q.page === 'string' && /^[1-9]\d{0,5}$/.test(q.page) ? Number(q.page) : 1;
+    const { rows: devices, total } = store.devicesPage({
+      status,
+      code: search,
+      offset: (pageNo - 1) * DEVICES_PER_PAGE,
+      limit: DEVICES_PER_PAGE,
+    });
+    const perCode = store.phoneCodeCounts(devices.map((d) => d.phoneCode));
     const rows = devices
       .map((d) => {
         const form = (action: string, text: string, cls: string) =>
@@ -313,12 +371,31 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
         const ident = twin
           ? `<br><span class="twin">${TWIN_TEXT}</span><br><span class="code muted">${escapeHtml(d.deviceId)}</span>`
           : '';
-        return `<tr${twin ? ' class="twin-row"' : ''}><td><span class="code-big">${escapeHtml(d.phoneCode)}</span>${ident}</td>
-<td>${escapeHtml(phStamp(d.firstSeenMs))}</td><td>${escapeHtml(phStamp(d.lastSeenMs))}</td><td>${escapeHtml(d.lastUser ?? '')}</td>
-<td><span class="status ${d.status}">${d.status}</span></td>
-<td>${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td></tr>`;
+        return `<tr${twin ? ' class="twin-row"' : ''}><td data-label="Phone code"><span class="code-big">${escapeHtml(d.phoneCode)}</span>${ident}</td>
+<td data-label="First seen">${escapeHtml(phStamp(d.firstSeenMs))}</td><td data-label="Last seen">${escapeHtml(phStamp(d.lastSeenMs))}</td><td data-label="Last user">${escapeHtml(d.lastUser ?? '')}</td>
+<td data-label="Status"><span class="status ${d.status}">${d.status}</span></td>
+<td class="actions">${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td></tr>`;
       })
       .join('\n');
+    const link = (o: { status?: string; q?: string; page?: number }) => {
+      const params = new URLSearchParams();
+      if (o.status) params.set('status', o.status);
+      if (o.q) params.set('q', o.q);
+      if (o.page && o.page > 1) params.set('page', String(o.page));
+      const text = params.toString();
+      return `/dashboard/devices${text ? `?${text}` : ''}`;
+    };
+    const pages = Math.max(1, Math.ceil(total / DEVICES_PER_PAGE));
+    const filters = Object.entries(STATUS_FILTER)
+      .map(
+        ([key, text]) =>
+          `<a href="${escapeHtml(link({ status: key || undefined, q: search }))}"${(status ?? '') === key ? ' aria-current="true"' : ''}>${text}</a>`,
+      )
+      .join(' ');
+    const pager =
+      pages > 1
+        ? `<nav class="pager" aria-label="Pages">${pageNo > 1 ? `<a href="${escapeHtml(link({ status, q: search, page: pageNo - 1 }))}">Previous</a>` : ''}<span>Page ${pageNo} of ${pages}</span>${pageNo < pages ? `<a href="${escapeHtml(link({ status, q: search, page: pageNo + 1 }))}">Next</a>` : ''}</nav>`
+        : '';
     return html(
       reply,
       page(
@@ -326,10 +403,13 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
         'devices',
         s,
         `<h1>Devices</h1>
-${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : ''}${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
+${done && code ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : ''}${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
 <p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
-<table><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th></tr></thead>
-<tbody>${rows || '<tr><td colspan="6" class="muted">No phone has contacted the office yet.</td></tr>'}</tbody></table>`,
+<form class="filter" method="get" action="/dashboard/devices"><label for="q">Phone code</label><input id="q" name="q" value="${escapeHtml(search)}" maxlength="6" autocomplete="off">${status ? `<input type="hidden" name="status" value="${status}">` : ''}<button type="submit">Find</button></form>
+<p class="filters">${filters} <span class="muted">${total} phone${total === 1 ? '' : 's'}</span></p>
+<table class="cards"><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th></tr></thead>
+<tbody>${rows || `<tr><td colspan="6" class="muted">${search || status ? 'No phone matches.' : 'No phone has contacted the office yet.'}</td></tr>`}</tbody></table>
+${pager}`,
       ),
     );
   });
@@ -370,10 +450,10 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
       .map((t) => {
         const photos = store.latestPhotos(t.id).length;
         const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
-        return `<tr><td>${escapeHtml(phStamp(t.updatedMs))}</td><td><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
-<td>${escapeHtml(t.inspector)}</td><td>${escapeHtml(t.supplierName)}</td><td>${escapeHtml(t.vesselName)}</td><td>${escapeHtml(t.tripId)}</td>
-<td>${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td><td>${hashCell(t.document)}</td>
-<td><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
+        return `<tr><td data-label="Received">${escapeHtml(phStamp(t.updatedMs))}</td><td data-label="Transaction"><a class="code" href="${href}">${escapeHtml(t.id)}</a></td>
+<td data-label="Inspector">${escapeHtml(t.inspector)}</td><td data-label="Supplier">${escapeHtml(t.supplierName)}</td><td data-label="Vessel">${escapeHtml(t.vesselName)}</td><td data-label="Trip">${escapeHtml(t.tripId)}</td>
+<td data-label="Type">${t.tripType === 'RECEIVING' ? 'Loading' : 'Unloading'}</td><td class="num">${photos}</td><td data-label="Hash">${hashCell(t.document)}</td>
+<td class="actions"><a href="${href}/report.pdf">Report (PDF)</a></td></tr>`;
       })
       .join('\n');
     return html(
@@ -383,7 +463,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         'transactions',
         s,
         `<h1>Transactions</h1>
-<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
+<table class="cards transactions"><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
       ),
     );
@@ -406,6 +486,10 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
     const latest = store.latestPhotos(t.id);
     const item = (label: string, v: unknown) =>
       `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(v === null || v === undefined || v === '' ? '-' : v)}</dd>`;
+    const tried = store.refused(t.id);
+    const triedNote = tried.length
+      ? `<div class="error">${tried.length === 1 ? 'A send of this transaction was refused' : `${tried.length} sends of this transaction were refused`}, the last at ${escapeHtml(phStamp((tried[0] as { atMs: number }).atMs))}: ${escapeHtml((tried[0] as { reason: string }).reason)} <a href="/dashboard/refused?transaction=${encodeURIComponent(t.id)}">See the refused reports</a></div>`
+      : '';
     const figures = latest
       .map(
         (
@@ -421,7 +505,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         'transactions',
         s,
         `<h1>${escapeHtml(t.vesselName)} · trip ${escapeHtml(t.tripId)}</h1>
-<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
+${triedNote}<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
 <dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
 <h2>Photos (${latest.length}${all.length > latest.length ? `, ${all.length - latest.length} retaken` : ''})</h2>
 <div class="photos">${figures || '<p class="muted">No photo received yet.</p>'}</div>`,
@@ -447,6 +531,73 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
     return reply.type(p.mime).header('cache-control', 'private, max-age=86400').send(bytes);
   });
 
+  // Refused reports: transaction documents the office turned away, so that it can act on them
+
+  app.get('/refused', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const q = request.query as Record<string, unknown>;
+    const only =
+      typeof q.transaction === 'string' && isTransactionId(q.transaction) ? q.transaction : undefined;
+    const rows = store
+      .refused(only)
+      .map(
+        (
+          r,
+        ) => `<tr><td data-label="Refused">${escapeHtml(phStamp(r.atMs))}</td><td data-label="Transaction">${r.transactionId ? `<span class="code">${escapeHtml(r.transactionId)}</span>` : '<span class="muted">not named</span>'}</td>
+<td data-label="Inspector">${escapeHtml(r.username ?? '')}</td><td data-label="Phone code">${r.deviceId ? escapeHtml(phoneCode(r.deviceId)) : ''}</td>
+<td data-label="Reason">${escapeHtml(r.reason)} <span class="muted">(${r.status})</span></td><td class="actions"><a href="/dashboard/refused/${r.id}">Document</a></td></tr>`,
+      )
+      .join('\n');
+    return html(
+      reply,
+      page(
+        'Refused reports',
+        'refused',
+        s,
+        `<h1>Refused reports</h1>
+<p class="muted">Reports that a phone sent and the office refused, with the reason. The phone shows that the office did not accept the report; read the reason here and help the inspector. The latest ${options.refusedKeep.count} are kept.</p>
+${only ? `<p>Of transaction <span class="code">${escapeHtml(only)}</span> · <a href="/dashboard/refused">All refused reports</a></p>` : ''}
+<table class="cards"><thead><tr><th>Refused</th><th>Transaction</th><th>Inspector</th><th>Phone code</th><th>Reason</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="6" class="muted">No report has been refused.</td></tr>'}</tbody></table>`,
+      ),
+    );
+  });
+
+  app.get('/refused/:id', async (request, reply) => {
+    const s = signedIn(request, reply);
+    if (!s) return reply;
+    const id = (request.params as { id: string }).id;
+    const r = /^[1-9]\d{0,15}$/.test(id) ? store.refusedById(Number(id)) : null;
+    if (!r) {
+      return html(
+        reply,
+        page('Not found', 'refused', s, '<div class="error">Unknown refused report.</div>'),
+        404,
+      );
+    }
+    let shown = r.body;
+    try {
+      shown = JSON.stringify(JSON.parse(r.body), null, 2);
+    } catch {
+      // Shown as it arrived.
+    }
+    const item = (label: string, v: string) =>
+      `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(v || '-')}</dd>`;
+    return html(
+      reply,
+      page(
+        'Refused report',
+        'refused',
+        s,
+        `<h1>Refused report</h1>
+<dl class="details">${item('Refused', phStamp(r.atMs))}${item('Reason', `${r.reason} (${r.status})`)}${item('Transaction', r.transactionId ?? '')}${item('Inspector', r.username ?? '')}${item('Phone code', r.deviceId ? phoneCode(r.deviceId) : '')}${item('Client address', r.address)}${item('Size', `${r.bodyBytes} bytes`)}</dl>
+<h2>Document as it arrived</h2>
+${r.body ? `<pre class="document">${escapeHtml(shown)}</pre>` : '<p class="muted">The document was not kept (it was larger than the office accepts).</p>'}`,
+      ),
+    );
+  });
+
   // Sign-in locks
 
   app.get('/locks', async (request, reply) => {
@@ -458,8 +609,8 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
       .map(
         (
           l,
-        ) => `<tr><td>${l.username ? escapeHtml(l.username) : '<span class="muted">every name</span>'}</td><td class="code">${escapeHtml(l.address)}</td><td>${escapeHtml(phStamp(l.untilMs))}</td>
-<td><form class="inline" method="post" action="/dashboard/locks/clear"><input type="hidden" name="csrf" value="${escapeHtml(s.csrf)}"><input type="hidden" name="key" value="${escapeHtml(l.key)}"><button type="submit">Clear</button></form></td></tr>`,
+        ) => `<tr><td>${l.username ? escapeHtml(l.username) : '<span class="muted">every name (slowed down)</span>'}</td><td class="code">${escapeHtml(l.address)}</td><td>${escapeHtml(phStamp(l.untilMs))}</td>
+<td><form class="inline" method="post" action="/dashboard/locks/clear"><input type="hidden" name="csrf" value="${escapeHtml(s.csrf)}"><input type="hidden" name="key" value="${escapeHtml(formKey(l.key))}"><button type="submit">Clear</button></form></td></tr>`,
       )
       .join('\n');
     return html(
@@ -469,8 +620,8 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         'locks',
         s,
         `<h1>Sign-in locks</h1>
-${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}
-<p class="muted">Too many failed sign-ins lock a user name for the address they came from, or the whole address. Clear a lock once you know who it was.</p>
+${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}${q.done === 'gone' ? '<div class="notice">That lock had already ended or been cleared.</div>' : ''}
+<p class="muted">Too many failed sign-ins lock a user name for the address they came from. An address that fails under many names is slowed down: its sign-ins wait their turn, and the right password still works. Clear a lock once you know who it was.</p>
 <table><thead><tr><th>User name</th><th>Client address</th><th>Locked until</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="4" class="muted">No sign-in is locked.</td></tr>'}</tbody></table>`,
       ),
@@ -480,8 +631,8 @@ ${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}
   app.post('/locks/clear', async (request, reply) => {
     if (!checkedPost(request, reply)) return reply;
     const key = (request.body as Record<string, unknown>).key;
-    if (typeof key === 'string') store.clearLoginLock(key);
-    return reply.redirect('/dashboard/locks?done=cleared', 303);
+    const cleared = typeof key === 'string' && store.clearLoginLock(keyOfForm(key));
+    return reply.redirect(`/dashboard/locks?done=${cleared ? 'cleared' : 'gone'}`, 303);
   });
 
   // Master data

@@ -170,7 +170,51 @@ CREATE TABLE IF NOT EXISTS photos (
   received_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS photos_trx ON photos(transaction_id, id);
+CREATE TABLE IF NOT EXISTS refused_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at_ms INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  transaction_id TEXT,
+  username TEXT,
+  device_id TEXT,
+  address TEXT NOT NULL,
+  body TEXT NOT NULL,
+  body_bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refused_trx ON refused_transactions(transaction_id, id);
 `;
+
+export interface RefusedRow {
+  id: number;
+  atMs: number;
+  status: number;
+  reason: string;
+  /** The TransactionID the document named, when it named one. */
+  transactionId: string | null;
+  username: string | null;
+  deviceId: string | null;
+  address: string;
+  /** The document as it arrived (cut at the body limit); "" when it was not read. */
+  body: string;
+  /** Bytes of the whole body as announced or read. */
+  bodyBytes: number;
+}
+
+function refusedFrom(r: Row): RefusedRow {
+  return {
+    id: num(r.id),
+    atMs: num(r.at_ms),
+    status: num(r.status),
+    reason: str(r.reason),
+    transactionId: (r.transaction_id as string | null) ?? null,
+    username: (r.username as string | null) ?? null,
+    deviceId: (r.device_id as string | null) ?? null,
+    address: str(r.address),
+    body: str(r.body),
+    bodyBytes: num(r.body_bytes),
+  };
+}
 
 type Row = Record<string, unknown>;
 
@@ -256,6 +300,11 @@ export class Store {
     if (!tokenColumns.some((c) => c.name === 'device_id')) {
       this.db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
     }
+    const deviceColumns = this.db.prepare('PRAGMA table_info(devices)').all() as Row[];
+    if (!deviceColumns.some((c) => c.name === 'first_address')) {
+      this.db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
   }
 
   close(): void {
@@ -399,17 +448,66 @@ export class Store {
 
   // Devices
 
-  /** Registers a device seen for the first time as pending; notes when and by whom it was seen. */
-  seeDevice(deviceId: string, username?: string): DeviceRow {
+  /**
+   * Registers a device seen for the first time as pending; notes when and by whom it was seen, and the
+   * client address that first named it.
+   */
+  seeDevice(deviceId: string, username?: string, address?: string): DeviceRow {
     const now = this.now();
     this.db
       .prepare(
-        'INSERT INTO devices (device_id, phone_code, status, first_seen_ms, last_seen_ms, last_user) ' +
-          "VALUES (?, ?, 'pending', ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms, " +
+        'INSERT INTO devices (device_id, phone_code, status, first_seen_ms, last_seen_ms, last_user, first_address) ' +
+          "VALUES (?, ?, 'pending', ?, ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms, " +
           'last_user = COALESCE(excluded.last_user, devices.last_user)',
       )
-      .run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null);
+      .run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null, address ?? null);
     return this.device(deviceId) as DeviceRow;
+  }
+
+  /** When the address's devices first seen since `sinceMs` were registered, oldest first. */
+  newDevicesFrom(address: string, sinceMs: number): number[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT first_seen_ms AS t FROM devices WHERE first_address = ? AND first_seen_ms >= ? ORDER BY first_seen_ms',
+        )
+        .all(address, sinceMs) as Row[]
+    ).map((r) => num(r.t));
+  }
+
+  /** One page of the devices, newest first, with the count of all that match. */
+  devicesPage(o: { status?: DeviceStatus; code?: string; offset: number; limit: number }): {
+    rows: DeviceRow[];
+    total: number;
+  } {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (o.status) {
+      where.push('status = ?');
+      params.push(o.status);
+    }
+    if (o.code) {
+      where.push("phone_code LIKE ? ESCAPE '\\'");
+      params.push(`%${o.code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = num(
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM devices ${clause}`).get(...params) as Row).n,
+    );
+    const rows = (
+      this.db
+        .prepare(`SELECT * FROM devices ${clause} ORDER BY first_seen_ms DESC, device_id LIMIT ? OFFSET ?`)
+        .all(...params, o.limit, o.offset) as Row[]
+    ).map(deviceFrom);
+    return { rows, total };
+  }
+
+  /** How many devices show each of these phone codes. */
+  phoneCodeCounts(codes: string[]): Map<string, number> {
+    const map = new Map<string, number>();
+    const stmt = this.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE phone_code = ?');
+    for (const code of new Set(codes)) map.set(code, num((stmt.get(code) as Row).n));
+    return map;
   }
 
   device(deviceId: string): DeviceRow | null {
@@ -562,6 +660,69 @@ export class Store {
       .prepare('SELECT MAX(local_number) AS n FROM transactions WHERE short_id = ?')
       .get(shortId) as Row;
     return (r.n as number | null) ?? 0;
+  }
+
+  // Refused transaction documents
+
+  /** Keeps a refused document; the oldest go once there are more than `keep` allows. */
+  addRefused(r: Omit<RefusedRow, 'id' | 'atMs'>, keep: { count: number; bytes: number }): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO refused_transactions (at_ms, status, reason, transaction_id, username, device_id, address, body, body_bytes) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          this.now(),
+          r.status,
+          r.reason,
+          r.transactionId,
+          r.username,
+          r.deviceId,
+          r.address,
+          r.body,
+          r.bodyBytes,
+        );
+      this.db
+        .prepare(
+          'DELETE FROM refused_transactions WHERE id NOT IN (SELECT id FROM refused_transactions ORDER BY id DESC LIMIT ?)',
+        )
+        .run(keep.count);
+      // Newest first: everything past the byte budget goes.
+      const rows = this.db
+        .prepare(
+          'SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions ORDER BY id DESC',
+        )
+        .all() as Row[];
+      let total = 0;
+      const drop = this.db.prepare('DELETE FROM refused_transactions WHERE id = ?');
+      for (const row of rows) {
+        total += num(row.n);
+        if (total > keep.bytes) drop.run(num(row.id));
+      }
+    })();
+  }
+
+  /**
+   * Refused documents, the latest first, without their bodies (see {@link refusedById}); of one
+   * transaction when `transactionId` is given.
+   */
+  refused(transactionId?: string): RefusedRow[] {
+    const columns =
+      "id, at_ms, status, reason, transaction_id, username, device_id, address, '' AS body, body_bytes";
+    const rows = (
+      transactionId === undefined
+        ? this.db.prepare(`SELECT ${columns} FROM refused_transactions ORDER BY id DESC`).all()
+        : this.db
+            .prepare(`SELECT ${columns} FROM refused_transactions WHERE transaction_id = ? ORDER BY id DESC`)
+            .all(transactionId)
+    ) as Row[];
+    return rows.map(refusedFrom);
+  }
+
+  refusedById(id: number): RefusedRow | null {
+    const r = this.db.prepare('SELECT * FROM refused_transactions WHERE id = ?').get(id) as Row | undefined;
+    return r ? refusedFrom(r) : null;
   }
 
   // Photos

@@ -9,7 +9,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -27,9 +26,12 @@ import {
   payload,
   photoFields,
   png,
+  rawUpload,
   signIn,
+  sleep,
   startOffice,
   stopAll,
+  within,
 } from './test_support.ts';
 
 const folders: string[] = [];
@@ -56,63 +58,12 @@ async function approvedInspector(options = {}) {
   return { server, token, api: client(server, { token, device: DEVICE }) };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** Files under a folder, with their paths relative to it. */
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
-}
-
-/**
- * A photo upload written by hand on a raw connection: the headers, then `send` bytes of a body announced
- * as `total` bytes, then nothing. Answers the socket, everything it received and when it closed.
- */
-function rawUpload(
-  server: OfficeServer,
-  o: { headers: Record<string, string>; send: number; total: number; path?: string },
-) {
-  const boundary = 'rawboundary';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="Kind"\r\n\r\nSELFIE\r\n` +
-      ['Round', 'ChamberNumber', 'Side']
-        .map((k) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n\r\n`)
-        .join('') +
-      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const { port } = new URL(server.url);
-  const socket: Socket = connect(Number(port), '127.0.0.1');
-  const state = { received: '', closedAt: 0 };
-  socket.on('data', (d) => (state.received += d.toString('latin1')));
-  socket.on('error', () => undefined);
-  const closed = new Promise<void>((resolve) =>
-    socket.on('close', () => {
-      state.closedAt = Date.now();
-      resolve();
-    }),
-  );
-  const headers = {
-    host: `127.0.0.1:${port}`,
-    'content-type': `multipart/form-data; boundary=${boundary}`,
-    'content-length': String(o.total),
-    ...o.headers,
-  };
-  socket.write(
-    `POST ${o.path ?? `/api/transactions/${SHORT}_100001/photos`} HTTP/1.1\r\n` +
-      Object.entries(headers)
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('') +
-      '\r\n',
-  );
-  socket.write(Buffer.concat([head, Buffer.alloc(Math.max(0, o.send - head.length), 0x41)]));
-  return { socket, state, closed };
-}
-
-/** Waits at most `ms` for the promise; true when it settled in time. */
-async function within(ms: number, p: Promise<unknown>): Promise<boolean> {
-  return Promise.race([p.then(() => true), sleep(ms).then(() => false)]);
 }
 
 const fonts = join(import.meta.dirname, '../node_modules/pdfjs-dist/standard_fonts/');
@@ -422,10 +373,21 @@ describe('sign-in lockout', () => {
     expect(await attempt(again, 'MSANTOS', 'harbour-demo')).toBe(429);
   });
 
-  it('limits one client address trying one password under many names', async () => {
-    const server = await startOffice({ loginLimit: { maxFailuresPerAddress: 3 } });
+  it('slows down one client address trying one password under many names, without refusing the right password', async () => {
+    const server = await startOffice({ loginLimit: { maxFailuresPerAddress: 3, slowMs: 300 } });
     for (const name of ['ANNA', 'BEN', 'CARLA']) expect(await attempt(server, name, 'summer2025')).toBe(401);
-    expect(await attempt(server, 'JDELACRUZ', 'harbour-demo')).toBe(429);
+    // Each sign-in from the address now waits its turn, one at a time.
+    const started = Date.now();
+    const [office, inspector, guess] = await Promise.all([
+      attempt(server, 'OFFICE', 'office-demo'),
+      attempt(server, 'JDELACRUZ', 'harbour-demo'),
+      attempt(server, 'DAVID', 'summer2025'),
+    ]);
+    expect([office, inspector, guess]).toEqual([200, 200, 401]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    // A name that fails itself is still locked.
+    for (let i = 0; i < 5; i++) await attempt(server, 'MSANTOS', 'wrong');
+    expect(await attempt(server, 'MSANTOS', 'harbour-demo')).toBe(429);
   });
 
   it('does not let another address lock the office out, and lets the office clear a lock', async () => {

@@ -22,6 +22,14 @@ function positive(name: string, integer = false): number | undefined {
   return n;
 }
 
+/** Hops ("1": the right-most forwarded address) or the proxy's addresses; "", "0" or "off": none. */
+function proxy(raw: string | undefined): number | string | false {
+  const v = (raw ?? '').trim();
+  if (/^(|0|off|false|no)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return 1;
+  return /^\d+$/.test(v) ? Number(v) : v;
+}
+
 function list(name: string): string[] | undefined {
   const items = (process.env[name] ?? '')
     .split(',')
@@ -47,6 +55,8 @@ function settings(): OfficeServerOptions {
     maxReportBuilds: positive('OFFICE_MAX_REPORT_BUILDS', true),
     maxReportQueue: positive('OFFICE_REPORT_QUEUE', true),
     reportPhotoPx: positive('OFFICE_REPORT_PHOTO_PX', true),
+    maxPhotoPx: positive('OFFICE_MAX_PHOTO_PX', true),
+    newDevicesPerHour: positive('OFFICE_NEW_PHONES_PER_HOUR', true),
     hashWord: env.OFFICE_HASH_WORD || undefined,
     appBuilds: list('OFFICE_APP_BUILDS') ?? (env.VITE_BUILD_NUMBER ? [env.VITE_BUILD_NUMBER] : undefined),
   };
@@ -66,7 +76,7 @@ function settings(): OfficeServerOptions {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    trustProxy: flag('OFFICE_TRUST_PROXY'),
+    trustProxy: proxy(env.OFFICE_TRUST_PROXY),
     logger: flag('OFFICE_LOG'),
   };
 }

@@ -115,4 +115,56 @@ describe('report PDF', () => {
     expect(all).toContain('No chambers recorded.');
     expect(all).toContain('Barge Tern 2 — ñ ?');
   });
+
+  it('prints the trip ticket time as the photos carry it, and notes only what the inspector wrote', async () => {
+    const chambers = [
+      {
+        ChamberNumber: 1,
+        Side: 'PORT',
+        Name: 'C1P',
+        Status: 'OTHER',
+        StatusNote: 'WET SAND',
+        FullRemarks: 'WET SAND',
+      },
+      { ChamberNumber: 1, Side: 'STARBOARD', Name: 'C1S', Status: 'HF', FullRemarks: 'HF' },
+      {
+        ChamberNumber: 2,
+        Side: 'PORT',
+        Name: 'C2P',
+        Status: 'NF',
+        FullRemarks: 'NF',
+        EmptyRemarks: 'ROCKS LEFT',
+      },
+      { ChamberNumber: 2, Side: 'STARBOARD', Name: 'C2S', Status: 'OTHER', FullRemarks: 'OTHER' },
+    ];
+    const { pages } = await report({ chambers, TripTicketTimestamp_GPS: '2025-03-01T01:20:00Z' }, [
+      [{ ...photoFields('CHAMBER', 'FULL', '1', 'STARBOARD'), Remarks: 'HF' }, await jpeg(4)],
+      [{ ...photoFields('CHAMBER', 'FULL', '1', 'PORT'), Remarks: 'WET SAND' }, await jpeg(5)],
+    ]);
+    const all = pages.join('\n').replace(/\s+/g, ' ');
+    expect(all).toContain('2025-03-01 09:20:00');
+    expect(all).not.toContain('T01:20:00Z');
+    expect(all).toContain('Chamber 1 Starboard Half full -');
+    expect(all).toContain('Chamber 2 Port Not full ROCKS LEFT');
+    expect(all).toContain('Chamber 2 Starboard Note -');
+    expect(all).toContain('Remarks: WET SAND');
+    expect(all).not.toMatch(/\b(HF|NF|OTHER)\b/);
+  });
+
+  it('names a stored photo too large to decode instead of decoding it', async () => {
+    const first = await startOffice();
+    const token = await signIn(first);
+    first.store.approveDevice(DEVICE);
+    const id = `${SHORT}_100001`;
+    const api = client(first, { token, device: DEVICE });
+    await api.post('/transactions', payload(id));
+    expect((await api.postPhoto(id, photoFields('VESSEL_ID'), await jpeg(1, 1200, 900))).status).toBe(200);
+    await first.close();
+    const again = await startOffice({ dataDir: first.dataDir, maxPhotoPx: 1000 });
+    const t = (await client(again, { token, device: DEVICE }).get(`/report-token/${id}`)).body
+      .token as string;
+    const r = await fetch(`${again.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
+    const all = (await pdfPages(new Uint8Array(await r.arrayBuffer()))).join('\n');
+    expect(all).toContain('Photo could not be shown');
+  });
 });

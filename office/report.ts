@@ -38,6 +38,20 @@ function pdfText(v: unknown): string {
   return out;
 }
 
+/**
+ * What the inspector wrote, without the level code that the phone also files as a chamber's Full
+ * remark ("HF", "NF", or "OTHER" for a note left empty).
+ */
+function inspectorNote(text: string, status: string): string {
+  return text !== '' && text === status && status !== 'F' ? '' : text;
+}
+
+/** A UTC time of the document (yyyy-MM-ddTHH:mm:ssZ) as the local stamp that the photos carry. */
+function localStamp(iso: string): string {
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(iso) ? Date.parse(iso) : NaN;
+  return Number.isFinite(ms) ? phStamp(ms) : iso;
+}
+
 function field(d: Record<string, unknown>, key: string): string {
   const v = d[key];
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
@@ -74,6 +88,7 @@ async function photoBox(
   y: number,
   w: number,
   h: number,
+  level = '',
 ): Promise<void> {
   doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(caption), x, y, { width: w });
   const line2 = photo ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `GPS ${photo.gps}`] : [];
@@ -108,12 +123,15 @@ async function photoBox(
         align: 'center',
       });
   }
-  if (photo?.remarks) {
+  const remarks = photo
+    ? inspectorNote(photo.remarks, photo.kind === 'CHAMBER' && photo.round === 'FULL' ? level : '')
+    : '';
+  if (remarks) {
     doc
       .font('Helvetica')
       .fontSize(8)
       .fillColor(INK)
-      .text(pdfText(`Remarks: ${photo.remarks}`), x, top + boxH + 2, {
+      .text(pdfText(`Remarks: ${remarks}`), x, top + boxH + 2, {
         width: w,
         height: 20,
         ellipsis: true,
@@ -146,18 +164,29 @@ function chamberName(n: number, side: string): string {
 export interface ReportSettings {
   /** Longest side of a photo in the PDF, in pixels. */
   photoPx: number;
+  /** Longest side of a photo that is decoded at all; larger ones are named, not shown. */
+  decodePx: number;
   hashWord: string;
   appBuilds: string[];
 }
 
 /** A photo as the page needs it: as stored when small enough, otherwise scaled down (upright). */
-async function pagePhoto(path: string, mime: string, maxPx: number): Promise<Buffer | null> {
+async function pagePhoto(
+  path: string,
+  mime: string,
+  maxPx: number,
+  decodePx: number,
+): Promise<Buffer | null> {
   const bytes = await readFile(path).catch(() => null);
   if (!bytes) return null;
   try {
+    // The header alone: a small file may declare a picture too large to decode.
     const meta = await sharp(bytes).metadata();
+    if (Math.max(meta.width, meta.height) > decodePx) return null;
     if (Math.max(meta.width, meta.height) <= maxPx) return bytes;
-    const scaled = sharp(bytes).rotate().resize(maxPx, maxPx, { fit: 'inside', withoutEnlargement: true });
+    const scaled = sharp(bytes, { limitInputPixels: decodePx * decodePx })
+      .rotate()
+      .resize(maxPx, maxPx, { fit: 'inside', withoutEnlargement: true });
     return await (mime === 'image/png' ? scaled.png() : scaled.jpeg({ quality: 85 })).toBuffer();
   } catch {
     // Unreadable: the page names it.
@@ -179,7 +208,8 @@ export async function writeReport(
   const images: Images = {
     get: (kind, round = '', chamberNumber = null, side = '') =>
       latest.get(identityKey({ kind, round, chamberNumber, side })),
-    bytes: async (p) => pagePhoto(photoPath(photosDir, p.sha256, p.mime), p.mime, settings.photoPx),
+    bytes: async (p) =>
+      pagePhoto(photoPath(photosDir, p.sha256, p.mime), p.mime, settings.photoPx, settings.decodePx),
   };
   const loading = t.tripType === 'RECEIVING';
   const before = loading ? 'EMPTY' : 'FULL';
@@ -187,6 +217,10 @@ export async function writeReport(
   const label = (round: string) => (round === 'FULL' ? 'Full' : 'Empty');
   const user = store.user(t.inspector);
   const chambers = (Array.isArray(d.chambers) ? d.chambers : []) as Record<string, unknown>[];
+  const levelOf = (n: number, side: string) => {
+    const status = chambers.find((x) => x.ChamberNumber === n && x.Side === side)?.Status;
+    return typeof status === 'string' ? status : '';
+  };
 
   const doc = new PDFDocument({
     size: 'A4',
@@ -237,7 +271,7 @@ export async function writeReport(
     ['Ship name photo', `${field(d, 'VesselApproachTimestamp_GPS')}   ${field(d, 'VesselApproachGPS')}`],
     ['Vessel full', `${field(d, 'VesselFullTimestamp_GPS')}   ${field(d, 'VesselFullGPS')}`],
     ['Vessel empty', `${field(d, 'VesselEmptyTimestamp_GPS')}   ${field(d, 'VesselEmptyGPS')}`],
-    ['Trip ticket', `${field(d, 'TripTicketTimestamp_GPS')}   ${field(d, 'TripTicketGPS')}`],
+    ['Trip ticket', `${localStamp(field(d, 'TripTicketTimestamp_GPS'))}   ${field(d, 'TripTicketGPS')}`],
     ['Signature', `${field(d, 'SignatureTimestamp_GPS')}   ${field(d, 'SignatureGPS')}`],
     ['Inspector', user ? `${t.inspector} (${user.displayName})` : t.inspector],
     ['Sent by', t.uploadedBy],
@@ -310,7 +344,11 @@ export async function writeReport(
   for (const s of sides) {
     const c = chambers.find((x) => x.ChamberNumber === s.n && x.Side === s.side) ?? {};
     const status = typeof c.Status === 'string' ? c.Status : '';
-    const note = [field(c, 'StatusNote'), field(c, 'FullRemarks'), field(c, 'EmptyRemarks')]
+    const note = [
+      field(c, 'StatusNote'),
+      inspectorNote(field(c, 'FullRemarks'), status),
+      field(c, 'EmptyRemarks'),
+    ]
       .filter(Boolean)
       .filter((v, i, a) => a.indexOf(v) === i)
       .join('; ');
@@ -357,7 +395,8 @@ export async function writeReport(
     const name = chamberName(s.n, s.side);
     const b = images.get('CHAMBER', before, s.n, s.side);
     const a = images.get('CHAMBER', after, s.n, s.side);
-    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, half, pairH - 20);
+    const level = levelOf(s.n, s.side);
+    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, half, pairH - 20, level);
     await photoBox(
       doc,
       images,
@@ -367,6 +406,7 @@ export async function writeReport(
       y,
       half,
       pairH - 20,
+      level,
     );
     y += pairH;
   }

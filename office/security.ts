@@ -67,7 +67,8 @@ export class ReportTokens {
   }
 
   check(id: string, token: string): 'ok' | 'invalid' | 'expired' {
-    const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    // One spelling per expiry: "0" in front would name the same time under another text.
+    const m = /^([1-9]\d{0,11})\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!m) return 'invalid';
     const exp = Number(m[1]);
     if (!safeEqual(this.sign(id, exp), m[2] ?? '')) return 'invalid';
@@ -78,9 +79,14 @@ export class ReportTokens {
 /**
  * Failed sign-ins, kept in the database so that neither a restart nor a flood of other names frees a
  * lock. A user name is locked for the client address that failed with it (so a stranger cannot lock
- * the office out from elsewhere), and an address that fails under many names is locked as a whole.
+ * the office out from elsewhere). An address that fails under many names is slowed down instead of
+ * locked: its sign-ins wait their turn, one at a time, so that guessing stays slow while a person who
+ * shares the address (phones and the office PC often do) still gets in with the right password.
  */
 export class LoginThrottle {
+  /** Sign-ins of slowed addresses waiting their turn. */
+  private readonly lanes = new Map<string, { tail: Promise<void>; waiting: number }>();
+
   constructor(
     private readonly store: Store,
     private readonly limit: LoginLimit,
@@ -97,11 +103,30 @@ export class LoginThrottle {
 
   /** Milliseconds this name stays locked for this address, 0 when it is free. */
   lockedFor(username: string, address: string): number {
-    const until = Math.max(
-      this.store.loginLockedUntil(LoginThrottle.nameKey(username, address)),
-      this.store.loginLockedUntil(LoginThrottle.addressKey(address)),
-    );
+    const until = this.store.loginLockedUntil(LoginThrottle.nameKey(username, address));
     return Math.max(0, until - this.now());
+  }
+
+  /** Whether the address has failed under too many names lately. */
+  slowed(address: string): boolean {
+    return this.store.loginLockedUntil(LoginThrottle.addressKey(address)) > this.now();
+  }
+
+  /**
+   * Waits for this address's turn when it is slowed down; answers false (ask again later) when too many
+   * of its sign-ins are waiting already.
+   */
+  async pace(address: string): Promise<boolean> {
+    if (!this.slowed(address)) return true;
+    const lane = this.lanes.get(address) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (lane.waiting >= this.limit.maxWaiting) return false;
+    lane.waiting++;
+    this.lanes.set(address, lane);
+    const turn = lane.tail.then(() => new Promise<void>((r) => setTimeout(r, this.limit.slowMs)));
+    lane.tail = turn;
+    await turn;
+    if (--lane.waiting === 0) this.lanes.delete(address);
+    return true;
   }
 
   fail(username: string, address: string): void {

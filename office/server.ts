@@ -19,7 +19,7 @@ import { installFaults, type FaultHook } from './faults.ts';
 import { ReportBuilder } from './report.ts';
 import { seedDemo } from './seed.ts';
 import { LoginThrottle, ReportTokens } from './security.ts';
-import { Invalid } from './validate.ts';
+import { Invalid, TooManyRequests } from './validate.ts';
 
 export type { OfficeServerOptions } from './config.ts';
 export { DEMO_API_KEY, DEMO_ADMIN_PASSWORD, DEMO_INSPECTOR_PASSWORD } from './config.ts';
@@ -97,6 +97,14 @@ function appCacheControl(res: FastifyReply, path: string): void {
   } else res.header('cache-control', 'public, max-age=3600');
 }
 
+/** Hops count from the server outward: hop 0 is the proxy that connected, its forwarded address hop 1. */
+function trustedProxy(
+  setting: false | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServer {
   const options = resolveOptions(input);
   const dataDir = resolve(options.dataDir);
@@ -120,6 +128,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     reportsDir,
     {
       photoPx: options.reportPhotoPx,
+      decodePx: options.maxPhotoPx,
       hashWord: options.hashWord,
       appBuilds: options.appBuilds,
       maxBuilds: options.maxReportBuilds,
@@ -136,15 +145,18 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     forceCloseConnections: true,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    trustProxy: options.trustProxy,
+    trustProxy: trustedProxy(options.trustProxy),
     // A connection on which nothing arrives for this long is closed.
     connectionTimeout: options.idleTimeoutMs,
   });
 
   // A body that cannot be read is the client's fault: 400, never 500 (which phones read as offline).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.decorateRequest('bodyText', null);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
+    // Kept so that a refused transaction document can be kept as it arrived.
+    if (request.routeOptions.url === '/api/transactions') request.bodyText = text;
     if (text === '') return done(new Invalid(FRIENDLY.FST_ERR_CTP_EMPTY_JSON_BODY as string), undefined);
     try {
       done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
@@ -194,6 +206,12 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Invalid) return reply.code(400).send({ ok: false, error: error.message });
+    if (error instanceof TooManyRequests) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterS))))
+        .send({ ok: false, error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const json =

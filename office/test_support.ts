@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -224,4 +225,55 @@ export async function dashboardSession(server: OfficeServer) {
       body: new URLSearchParams(fields).toString(),
     });
   return { cookie, page, post, csrf };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A photo upload written by hand on a raw connection: the headers, then `send` bytes of a body announced
+ * as `total` bytes, then nothing. Answers the socket, everything it received and when it closed.
+ */
+export function rawUpload(
+  server: OfficeServer,
+  o: { headers: Record<string, string>; send: number; total: number; path?: string },
+) {
+  const boundary = 'rawboundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="Kind"\r\n\r\nSELFIE\r\n` +
+      ['Round', 'ChamberNumber', 'Side']
+        .map((k) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n\r\n`)
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const { port } = new URL(server.url);
+  const socket: Socket = connect(Number(port), '127.0.0.1');
+  const state = { received: '', closedAt: 0 };
+  socket.on('data', (d) => (state.received += d.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      state.closedAt = Date.now();
+      resolve();
+    }),
+  );
+  const headers = {
+    host: `127.0.0.1:${port}`,
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+    'content-length': String(o.total),
+    ...o.headers,
+  };
+  socket.write(
+    `POST ${o.path ?? `/api/transactions/${SHORT}_100001/photos`} HTTP/1.1\r\n` +
+      Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('') +
+      '\r\n',
+  );
+  socket.write(Buffer.concat([head, Buffer.alloc(Math.max(0, o.send - head.length), 0x41)]));
+  return { socket, state, closed };
+}
+
+/** Waits at most `ms` for the promise; true when it settled in time. */
+export async function within(ms: number, p: Promise<unknown>): Promise<boolean> {
+  return Promise.race([p.then(() => true), sleep(ms).then(() => false)]);
 }

@@ -1,4 +1,5 @@
 /** Checks of what clients send. Each check answers an error text, or null when the value is sound. */
+import { textLimits } from '../src/core/text_limits.ts';
 
 export const DEVICE_ID = /^[a-z0-9._:-]{1,128}$/;
 export const SHORT_ID = /^[a-z0-9._:-]{6}$/;
@@ -45,6 +46,16 @@ export function isStamp(v: string): boolean {
 
 export class Invalid extends Error {}
 
+/** A client that asks too often: answered 429 with Retry-After. */
+export class TooManyRequests extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterS: number,
+  ) {
+    super(message);
+  }
+}
+
 type Json = Record<string, unknown>;
 
 export function isObject(v: unknown): v is Json {
@@ -80,12 +91,12 @@ function numberOrNull(o: Json, key: string, min: number, max: number, integer = 
 
 const HASH_FIELDS: [string, number][] = [
   ['TransactionID', 40],
-  ['SupplierName', 200],
-  ['VesselName', 200],
-  ['TripID', 100],
-  ['LocationName', 200],
+  ['SupplierName', textLimits.name],
+  ['VesselName', textLimits.name],
+  ['TripID', textLimits.tripNumber],
+  ['LocationName', textLimits.location],
   ['TotalVolume', 40],
-  ['MIName', 100],
+  ['MIName', textLimits.inspectorName],
   ['DatetimeCreated_GPS', 40],
   ['DatetimeCreated_GPSDATA', 100],
   ['VesselApproachTimestamp_GPS', 40],
@@ -96,7 +107,7 @@ const HASH_FIELDS: [string, number][] = [
   ['VesselEmptyGPS', 100],
 ];
 
-const REMARKS = 2000;
+const REMARKS = textLimits.remarks;
 
 /** Local stamps of the document; empty where the photo has not been taken. */
 const STAMP_FIELDS = [
@@ -139,7 +150,7 @@ export function checkTransaction(body: unknown): CheckedTransaction {
   for (const k of STAMP_FIELDS) stamp(body, k);
   const inspector = (body.MIName as string).trim().toUpperCase();
   if (!inspector) throw new Invalid('MIName is empty');
-  text(body, 'PONumber', 100, { nullable: true });
+  text(body, 'PONumber', textLimits.poNumber, { nullable: true });
   text(body, 'DeviceID', 6);
   if (body.DeviceID !== m[1]) throw new Invalid('DeviceID does not match the TransactionID');
   text(body, 'TrxHash', 64);
@@ -311,19 +322,30 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 
+export interface ImageHeader {
+  type: 'image/jpeg' | 'image/png';
+  /** Pixels the header declares; 0 where only the signature was read. */
+  width: number;
+  height: number;
+}
+
 /**
- * The type of a whole JPEG or PNG image: its header, a frame with a size, and its end marker. Anything
- * else (a few magic bytes in front of other content, a cut-off file) answers null.
+ * A whole JPEG or PNG image: its header, a frame with a size, and its end marker. Anything else (a few
+ * magic bytes in front of other content, a cut-off file) answers null.
  */
-export async function imageType(
+export async function inspectImage(
   read: ReadAt,
   size: number,
   check: 'whole' | 'signature' = 'whole',
-): Promise<'image/jpeg' | 'image/png' | null> {
+): Promise<ImageHeader | null> {
   const head = await read(0, 33);
   if (check === 'signature') {
-    if (size >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-    return size >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE) ? 'image/png' : null;
+    if (size >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+      return { type: 'image/jpeg', width: 0, height: 0 };
+    }
+    return size >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)
+      ? { type: 'image/png', width: 0, height: 0 }
+      : null;
   }
   if (size < 16) return null;
   if (head[0] === 0xff && head[1] === 0xd8) {
@@ -346,7 +368,7 @@ export async function imageType(
         if (length < 8 || h.length < 10) return null;
         const height = h.readUInt16BE(5);
         const width = h.readUInt16BE(7);
-        return height > 0 && width > 0 ? 'image/jpeg' : null;
+        return height > 0 && width > 0 ? { type: 'image/jpeg', width, height } : null;
       }
       if (marker === 0xd9 || marker === 0xda || length < 2) return null;
       pos += 2 + length;
@@ -355,11 +377,22 @@ export async function imageType(
   }
   if (head.subarray(0, 8).equals(PNG_SIGNATURE)) {
     if (head.readUInt32BE(8) !== 13 || head.toString('latin1', 12, 16) !== 'IHDR') return null;
-    if (head.readUInt32BE(16) === 0 || head.readUInt32BE(20) === 0) return null;
+    const width = head.readUInt32BE(16);
+    const height = head.readUInt32BE(20);
+    if (width === 0 || height === 0) return null;
     const tail = await read(size - PNG_END.length, PNG_END.length);
-    return tail.equals(PNG_END) ? 'image/png' : null;
+    return tail.equals(PNG_END) ? { type: 'image/png', width, height } : null;
   }
   return null;
+}
+
+/** The type of a whole JPEG or PNG image (see {@link inspectImage}). */
+export async function imageType(
+  read: ReadAt,
+  size: number,
+  check: 'whole' | 'signature' = 'whole',
+): Promise<'image/jpeg' | 'image/png' | null> {
+  return (await inspectImage(read, size, check))?.type ?? null;
 }
 
 /** {@link imageType} of bytes in memory. */
