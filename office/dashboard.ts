@@ -4,6 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { sendReport } from './api.ts';
 import { isOfficeRole, type ResolvedOptions } from './config.ts';
 import { photoPath, type PhotoRow, type Store, type UserRow } from './db.ts';
+import { OFFICE_LIST_NAV, officeListPages } from './dashboard/office_lists.ts';
+import { LIST_CSS } from './dashboard/style.ts';
 import { checkTrxHash, hashCheckText } from './hash_check.ts';
 import type { ReportBuilder } from './report.ts';
 import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
@@ -107,7 +109,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   return origin === undefined;
 }
 
-type Nav = 'devices' | 'transactions' | 'locks' | 'master' | null;
+type Nav = string | null;
 
 function page(
   title: string,
@@ -118,7 +120,7 @@ function page(
   const link = (key: Exclude<Nav, null>, href: string, text: string) =>
     `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
   const menu = session
-    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${link('master', '/dashboard/master', 'Master data')}</nav>
+    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${OFFICE_LIST_NAV.map(([key, href, text]) => link(key, href, text)).join('')}</nav>
 <span>${escapeHtml(session.user.displayName)}</span>
 <form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
     : '';
@@ -178,15 +180,19 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     return s && isOfficeRole(s.user.role) ? s : null;
   }
 
-  /** The signed-in office user, or a redirect to the sign-in page. */
-  function signedIn(request: FastifyRequest, reply: FastifyReply) {
+  /** The signed-in office user, or a redirect to the sign-in page (or to choosing a new password). */
+  function signedIn(request: FastifyRequest, reply: FastifyReply, allowStalePassword = false) {
     const s = session(request);
     if (!s) void reply.redirect('/dashboard/login', 303);
+    else if (s.user.mustChangePassword && !allowStalePassword) {
+      void reply.redirect('/dashboard/password', 303);
+      return null;
+    }
     return s;
   }
 
   /** A form post of the signed-in user from this server's own page. */
-  function checkedPost(request: FastifyRequest, reply: FastifyReply) {
+  function checkedPost(request: FastifyRequest, reply: FastifyReply, allowStalePassword = false) {
     const s = session(request);
     const body = request.body as Record<string, unknown> | undefined;
     const csrf = typeof body?.csrf === 'string' ? body.csrf : '';
@@ -204,6 +210,10 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
         );
       return null;
     }
+    if (s.user.mustChangePassword && !allowStalePassword) {
+      void reply.redirect('/dashboard/password', 303);
+      return null;
+    }
     return s;
   }
 
@@ -211,7 +221,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   }
 
-  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS + LIST_CSS));
 
   app.get('/', async (request, reply) =>
     reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
@@ -272,17 +282,18 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);
     }
+    if (user.disabled) return loginPage(reply, request, 'This sign-in has been disabled by the office.', 403);
     const token = randomToken();
     store.addOfficeSession(sha256Hex(token), user.id, randomToken(), SESSION_MS);
     reply.header(
       'set-cookie',
       cookie(SESSION_COOKIE, token, SESSION_MS / 1000, request.protocol === 'https'),
     );
-    return reply.redirect('/dashboard/devices', 303);
+    return reply.redirect(user.mustChangePassword ? '/dashboard/password' : '/dashboard/devices', 303);
   });
 
   app.post('/logout', async (request, reply) => {
-    if (!checkedPost(request, reply)) return reply;
+    if (!checkedPost(request, reply, true)) return reply;
     const token = cookies(request).get(SESSION_COOKIE);
     if (token) store.deleteOfficeSession(sha256Hex(token));
     reply.header('set-cookie', cookie(SESSION_COOKIE, '', 0, request.protocol === 'https'));
@@ -543,6 +554,8 @@ ${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}
       ),
     );
   });
+
+  await officeListPages(app, { store, now: options.now, page, escapeHtml, signedIn, checkedPost, html });
 
   app.setNotFoundHandler(async (request, reply) =>
     html(

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { migrateOfficeData } from './storage/schema.ts';
 
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
 
@@ -9,6 +10,8 @@ export interface UserRow {
   displayName: string;
   role: string;
   passwordHash: string;
+  disabled: boolean;
+  mustChangePassword: boolean;
 }
 
 export interface DeviceRow {
@@ -256,6 +259,7 @@ export class Store {
     if (!tokenColumns.some((c) => c.name === 'device_id')) {
       this.db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
     }
+    migrateOfficeData(this.db);
   }
 
   close(): void {
@@ -302,6 +306,8 @@ export class Store {
       displayName: str(r.display_name),
       role: str(r.role),
       passwordHash: str(r.password_hash),
+      disabled: r.disabled === 1,
+      mustChangePassword: r.must_change_password === 1,
     };
   }
 
@@ -328,7 +334,7 @@ export class Store {
       .prepare('SELECT user_id, device_id FROM user_tokens WHERE token_hash = ? AND expires_ms > ?')
       .get(tokenHash, this.now()) as Row | undefined;
     const user = r ? this.userById(num(r.user_id)) : null;
-    return r && user ? { user, deviceId: (r.device_id as string | null) ?? null } : null;
+    return r && user && !user.disabled ? { user, deviceId: (r.device_id as string | null) ?? null } : null;
   }
 
   // Failed sign-ins
@@ -390,7 +396,7 @@ export class Store {
       .prepare('SELECT user_id, csrf FROM office_sessions WHERE session_hash = ? AND expires_ms > ?')
       .get(sessionHash, this.now()) as Row | undefined;
     const user = r ? this.userById(num(r.user_id)) : null;
-    return r && user ? { user, csrf: str(r.csrf) } : null;
+    return r && user && !user.disabled ? { user, csrf: str(r.csrf) } : null;
   }
 
   deleteOfficeSession(sessionHash: string): void {
@@ -447,7 +453,7 @@ export class Store {
   // Master data
 
   suppliers(): { id: number; name: string }[] {
-    return this.db.prepare('SELECT id, name FROM suppliers ORDER BY name').all() as {
+    return this.db.prepare('SELECT id, name FROM suppliers WHERE retired = 0 ORDER BY name').all() as {
       id: number;
       name: string;
     }[];
@@ -479,7 +485,7 @@ export class Store {
     const rows = this.db
       .prepare(
         'SELECT s.name AS name, sv.vessel_id AS vessel FROM supplier_vessels sv ' +
-          'JOIN suppliers s ON s.id = sv.supplier_id ORDER BY s.name, sv.vessel_id',
+          'JOIN suppliers s ON s.id = sv.supplier_id WHERE s.retired = 0 ORDER BY s.name, sv.vessel_id',
       )
       .all() as { name: string; vessel: number }[];
     const map = new Map<string, number[]>();
