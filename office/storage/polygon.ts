@@ -89,25 +89,27 @@ export function checkRing(points: LatLng[]): { ring: LatLng[] } | { error: strin
 
 /** The centre of gravity of a ring; the mean of its points when it has no area. */
 export function ringCentre(ring: LatLng[]): { lat: number; lng: number } {
+  // Taken relative to the first point: products of whole degrees would swamp a small box.
+  const [lat0, lng0] = ring[0] as LatLng;
   let a = 0;
   let lat = 0;
   let lng = 0;
   for (let i = 0; i < ring.length; i++) {
-    const [y0, x0] = ring[i] as LatLng;
-    const [y1, x1] = ring[(i + 1) % ring.length] as LatLng;
+    const [y0, x0] = (ring[i] as LatLng).map((v, k) => v - (k ? lng0 : lat0)) as LatLng;
+    const [y1, x1] = (ring[(i + 1) % ring.length] as LatLng).map((v, k) => v - (k ? lng0 : lat0)) as LatLng;
     const cross = x0 * y1 - x1 * y0;
     a += cross;
     lng += (x0 + x1) * cross;
     lat += (y0 + y1) * cross;
   }
   const round = (v: number) => Math.round(v * 1e7) / 1e7;
-  if (Math.abs(a) < 1e-15) {
+  if (Math.abs(a) < 1e-18) {
     return {
       lat: round(ring.reduce((s, p) => s + p[0], 0) / ring.length),
       lng: round(ring.reduce((s, p) => s + p[1], 0) / ring.length),
     };
   }
-  return { lat: round(lat / (3 * a)), lng: round(lng / (3 * a)) };
+  return { lat: round(lat0 + lat / (3 * a)), lng: round(lng0 + lng / (3 * a)) };
 }
 
 /** Pasted coordinates: one point a line, "latitude, longitude" (a comma, blanks or both between). */
