@@ -23,7 +23,7 @@ ul.changes li, ul.errors li { margin: 2px 0; }
 td div + div { margin-top: 2px; }
 @media (max-width: 600px) {
   header { padding: 8px 12px; gap: 8px 16px; }
-  header nav { flex-wrap: wrap; gap: 6px 14px; }
+  header nav { flex: 1 1 100%; flex-wrap: wrap; gap: 6px 14px; }
   main { padding: 14px 12px 40px; }
   th, td { padding: 6px 7px; }
   form.edit { padding: 12px; }
