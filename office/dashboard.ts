@@ -5,6 +5,7 @@ import { sendReport } from './api.ts';
 import { isOfficeRole, type ResolvedOptions } from './config.ts';
 import { photoPath, type PhotoRow, type Store, type UserRow } from './db.ts';
 import { OFFICE_LIST_NAV, officeListPages } from './dashboard/office_lists.ts';
+import { filterFormHtml, filterTransactions, readFilter } from './dashboard/transaction_list.ts';
 import { LIST_CSS } from './dashboard/style.ts';
 import { checkTrxHash, hashCheckText } from './hash_check.ts';
 import type { ReportBuilder } from './report.ts';
@@ -221,7 +222,9 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   }
 
-  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS + LIST_CSS));
+  app.get('/style.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(CSS + LIST_CSS),
+  );
 
   app.get('/', async (request, reply) =>
     reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
@@ -376,8 +379,10 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
   app.get('/transactions', async (request, reply) => {
     const s = signedIn(request, reply);
     if (!s) return reply;
-    const rows = store
-      .transactions()
+    const all = store.transactions();
+    const filter = readFilter(request.query);
+    const shown = filterTransactions(all, filter);
+    const rows = shown
       .map((t) => {
         const photos = store.latestPhotos(t.id).length;
         const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
@@ -394,6 +399,7 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         'transactions',
         s,
         `<h1>Transactions</h1>
+${filterFormHtml(escapeHtml, all, filter, shown.length)}
 <table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
       ),
@@ -555,7 +561,16 @@ ${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}
     );
   });
 
-  await officeListPages(app, { store, now: options.now, page, escapeHtml, signedIn, checkedPost, html });
+  await officeListPages(app, {
+    store,
+    options,
+    now: options.now,
+    page,
+    escapeHtml,
+    signedIn,
+    checkedPost,
+    html,
+  });
 
   app.setNotFoundHandler(async (request, reply) =>
     html(

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResolvedOptions } from '../config.ts';
 import type { Store, UserRow } from '../db.ts';
 
 export interface OfficeSession {
@@ -9,6 +10,7 @@ export interface OfficeSession {
 /** What the dashboard lends its pages: the page frame, escaping and the sign-in and form checks. */
 export interface DashboardKit {
   store: Store;
+  options: ResolvedOptions;
   now: () => number;
   page(title: string, nav: string | null, session: OfficeSession | null, body: string): string;
   escapeHtml(v: unknown): string;

@@ -648,3 +648,62 @@ describe('lists as CSV', () => {
     expect(users).not.toMatch(/scrypt/);
   });
 });
+
+describe('received transactions', () => {
+  it('filter by date, inspector, supplier and vessel, and download as CSV one row each', async () => {
+    let clock = Date.parse('2025-03-01T02:00:00Z');
+    const server = await startOffice({ now: () => clock });
+    const { payload, photoFields, jpeg, SHORT } = await import('../test_support.ts');
+    const token = await signIn(server);
+    server.store.approveDevice(DEVICE);
+    const api = client(server, { token, device: DEVICE });
+    await api.post('/transactions', payload(`${SHORT}_100001`, { TripID: '17' }));
+    await api.postPhoto(`${SHORT}_100001`, photoFields('VESSEL_ID'), await jpeg());
+    clock = Date.parse('2025-03-02T02:00:00Z');
+    await api.post(
+      '/transactions',
+      payload(`${SHORT}_100002`, {
+        VesselName: 'LCT Bayside 7',
+        SupplierName: 'Northshore Sand & Gravel',
+        TripID: '18, late',
+      }),
+    );
+    const o = await office(server);
+    const ids = async (query: string) =>
+      [
+        ...(await o.page(`/dashboard/transactions${query}`)).text.matchAll(
+          /class="code" href="[^"]+">([^<]+)</g,
+        ),
+      ].map((m) => m[1]);
+    expect(await ids('')).toEqual([`${SHORT}_100002`, `${SHORT}_100001`]);
+    expect(await ids('?vessel=LCT+Bayside+7')).toEqual([`${SHORT}_100002`]);
+    expect(await ids('?supplier=Bayfill+Aggregates+Inc.&inspector=JDELACRUZ')).toEqual([`${SHORT}_100001`]);
+    expect(await ids('?from=2025-03-02')).toEqual([`${SHORT}_100002`]);
+    expect(await ids('?to=2025-03-01')).toEqual([`${SHORT}_100001`]);
+    expect(await ids('?inspector=MSANTOS')).toEqual([]);
+
+    const csv = await o.page('/dashboard/transactions.csv?to=2025-03-01');
+    expect(csv.type).toContain('text/csv');
+    const { parseCsv } = await import('../storage/csv.ts');
+    const parsed = parseCsv(csv.text);
+    if (!('rows' in parsed)) throw new Error(parsed.error);
+    const [head, ...rows] = parsed.rows;
+    expect(rows).toHaveLength(1);
+    const row = Object.fromEntries((head ?? []).map((h, i) => [h, rows[0]?.[i]]));
+    expect(row).toMatchObject({
+      Transaction: `${SHORT}_100001`,
+      SupplierName: 'Bayfill Aggregates Inc.',
+      VesselName: 'MV Dolphin',
+      PONumber: 'PO-2025-0001',
+      TripID: '17',
+      Chambers: '2',
+      Photos: '1',
+      'Hash check': 'Hash does not match',
+    });
+    const all = parseCsv((await o.page('/dashboard/transactions.csv')).text);
+    expect('rows' in all && all.rows.slice(1).map((r) => r[1])).toEqual([
+      `${SHORT}_100002`,
+      `${SHORT}_100001`,
+    ]);
+  });
+});

@@ -6,6 +6,7 @@ import { csvPages } from './csv_pages.ts';
 import type { DashboardKit } from './kit.ts';
 import { purchaseOrderPages } from './purchase_orders.ts';
 import { supplierPages } from './suppliers.ts';
+import { transactionCsvRoutes } from './transaction_list.ts';
 import { userPages } from './users.ts';
 import { vesselPages } from './vessels.ts';
 
@@ -36,5 +37,6 @@ export async function officeListPages(app: FastifyInstance, kit: DashboardKit): 
     await userPages(scope, kit);
     await changePages(scope, kit);
     await csvPages(scope, kit);
+    await transactionCsvRoutes(scope, kit);
   });
 }

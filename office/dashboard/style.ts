@@ -16,6 +16,9 @@ form.edit button[type=submit] { padding: 8px 18px; }
 .hint { color: var(--muted); font-size: 13px; margin: 4px 0 0; }
 .field-error { color: #8a1c17; font-weight: 600; font-size: 14px; margin: 4px 0 0; }
 .scroll { overflow-x: auto; -webkit-overflow-scrolling: touch; }
+form.edit.filters { max-width: none; display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 0 12px; align-items: end; }
+form.edit.filters .field { margin-bottom: 10px; }
+form.edit.filters button { margin-bottom: 10px; }
 svg.map { display: block; border-radius: 4px; }
 details.csv { margin: 20px 0; }
 details.csv summary { cursor: pointer; font-weight: 600; }
