@@ -400,8 +400,8 @@ ${done ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</div>` : 
         s,
         `<h1>Transactions</h1>
 ${filterFormHtml(escapeHtml, all, filter, shown.length)}
-<table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
-<tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
+<div class="scroll"><table><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table></div>`,
       ),
     );
   });
