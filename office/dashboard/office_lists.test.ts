@@ -538,6 +538,13 @@ describe('users', () => {
     expect((await officeSignIn(server, 'CLERK', 'clerk-own-22')).headers.get('location')).toBe(
       '/dashboard/devices',
     );
+
+    // Disabled: the open dashboard session ends and the right password no longer signs in.
+    expect((await o.post(`/dashboard/users/${server.store.user('CLERK')?.id}/disable`, {})).status).toBe(303);
+    expect((await get('/dashboard/devices')).headers.get('location')).toBe('/dashboard/login');
+    const refused = await officeSignIn(server, 'CLERK', 'clerk-own-22');
+    expect(refused.status).toBe(403);
+    expect(await refused.text()).toContain('This sign-in has been disabled by the office.');
   });
 });
 
