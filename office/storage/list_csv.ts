@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { AreaData, checkAreaFields } from './areas.ts';
 import { parseCsv, recordsOf, toCsv } from './csv.ts';
 import { MasterData, checkVessel } from './master_data.ts';
-import { checkRing, type LatLng } from './polygon.ts';
+import { MAX_FILE_POINTS, checkRing, type LatLng } from './polygon.ts';
 import { Refusal, checkName } from './refusal.ts';
 import { textLimits } from '../../src/core/text_limits.ts';
 
@@ -292,6 +292,7 @@ export class ListCsv {
       }
     } else {
       const current = this.areaData.areas();
+      let total = 0;
       const wanted = records.map((r, i) => {
         const line = i + 2;
         const id = idOf(r, line, new Set(current.map((a) => a.id)));
@@ -308,7 +309,11 @@ export class ListCsv {
           const [a, b] = p.split(/[\s,]+/).map(Number);
           return [a ?? NaN, b ?? NaN];
         });
-        const ring = checkRing(points);
+        total += points.length;
+        const ring =
+          total > MAX_FILE_POINTS
+            ? { error: `the file can have at most ${MAX_FILE_POINTS} points in all.` }
+            : checkRing(points);
         if ('error' in ring) fail(line, ring.error);
         return {
           id,

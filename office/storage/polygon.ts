@@ -11,7 +11,12 @@ const TOO_FEW = 'The polygon needs at least three points.';
 const CROSSES = 'The polygon crosses itself.';
 const RANGE = 'Each point needs a latitude from -90 to 90 and a longitude from -180 to 180.';
 
-export const polygonTexts = { NOT_CLOSED, TOO_FEW, CROSSES, RANGE } as const;
+/** The crossing check compares every edge with every other, so a ring and a file stay small. */
+export const MAX_RING_POINTS = 2000;
+export const MAX_FILE_POINTS = 20_000;
+const TOO_MANY = `The polygon can have at most ${MAX_RING_POINTS} points.`;
+
+export const polygonTexts = { NOT_CLOSED, TOO_FEW, CROSSES, RANGE, TOO_MANY } as const;
 
 function orient(a: LatLng, b: LatLng, c: LatLng): number {
   const v = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
@@ -46,6 +51,7 @@ function segmentsMeet(a: LatLng, b: LatLng, c: LatLng, d: LatLng): boolean {
  * repeat, as the phones read them; or the text that says what is wrong.
  */
 export function checkRing(points: LatLng[]): { ring: LatLng[] } | { error: string } {
+  if (points.length > MAX_RING_POINTS + 1) return { error: TOO_MANY };
   if (
     points.some(
       ([lat, lng]) =>
@@ -169,9 +175,13 @@ export function parseGeoJson(text: string): { polygons: NamedRing[] } | { error:
   if (!features)
     return { error: 'The file must hold a Polygon, a Feature or a FeatureCollection of polygons.' };
   const polygons: NamedRing[] = [];
+  let points = 0;
   for (const [i, f] of (features as { geometry?: unknown; properties?: unknown }[]).entries()) {
     const ring = ringOf(f?.geometry);
     if (!ring) return { error: `Feature ${i + 1} is not a polygon.` };
+    points += ring.length;
+    if (points > MAX_FILE_POINTS)
+      return { error: `The file can have at most ${MAX_FILE_POINTS} points in all.` };
     polygons.push({ name: featureName(f), ring });
   }
   if (!polygons.length) return { error: 'The file holds no polygon.' };
