@@ -18,6 +18,8 @@ CREATE TABLE IF NOT EXISTS audit (
   after_json TEXT
 );
 CREATE INDEX IF NOT EXISTS audit_at ON audit(at_ms, id);
+-- Whether a received report names a supplier decides between removing and retiring it.
+CREATE INDEX IF NOT EXISTS transactions_supplier ON transactions(supplier_name);
 `);
   const columns: [string, string, string][] = [
     ['suppliers', 'retired', 'INTEGER NOT NULL DEFAULT 0'],
