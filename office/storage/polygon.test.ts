@@ -19,6 +19,11 @@ const square: LatLng[] = [
 describe('polygons the office enters', () => {
   it.each([
     ['a closed square', square, null],
+    [
+      'more points than a ring may have',
+      [...Array.from({ length: 2001 }, (_, i) => [Math.sin(i / 400), Math.cos(i / 400)]), [0, 1]],
+      polygonTexts.TOO_MANY,
+    ],
     ['an open ring', square.slice(0, 4), polygonTexts.NOT_CLOSED],
     ['two points and the repeat', [square[0], square[1], square[0]], polygonTexts.TOO_FEW],
     ['a bow tie', [square[0], square[1], square[3], square[2], square[0]], polygonTexts.CROSSES],
