@@ -349,6 +349,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
       ctx.throttle.fail(name, request.ip);
       return reply.code(401).send({ ok: false, error: 'Invalid username or password.' });
     }
+    if (user.disabled) {
+      return reply.code(403).send({ ok: false, error: 'This sign-in has been disabled by the office.' });
+    }
     if (options.requireRegisteredDevice && device?.status !== 'approved') {
       return reply.code(403).send({
         ok: false,

@@ -12,6 +12,9 @@ import {
   type Store,
   type UserRow,
 } from './db.ts';
+import { OFFICE_LIST_NAV, officeListPages } from './dashboard/office_lists.ts';
+import { filterFormHtml, filterTransactions, readFilter } from './dashboard/transaction_list.ts';
+import { LIST_CSS } from './dashboard/style.ts';
 import { checkTrxHash, hashCheckText } from './hash_check.ts';
 import type { ReportBuilder } from './report.ts';
 import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
@@ -115,7 +118,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   return origin === undefined;
 }
 
-type Nav = 'devices' | 'transactions' | 'refused' | 'locks' | 'master' | null;
+type Nav = string | null;
 
 function page(
   title: string,
@@ -126,7 +129,7 @@ function page(
   const link = (key: Exclude<Nav, null>, href: string, text: string) =>
     `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
   const menu = session
-    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('refused', '/dashboard/refused', 'Refused reports')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${link('master', '/dashboard/master', 'Master data')}</nav>
+    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('refused', '/dashboard/refused', 'Refused reports')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${OFFICE_LIST_NAV.map(([key, href, text]) => link(key, href, text)).join('')}</nav>
 <span>${escapeHtml(session.user.displayName)}</span>
 <form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
     : '';
@@ -208,15 +211,19 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     return s && isOfficeRole(s.user.role) ? s : null;
   }
 
-  /** The signed-in office user, or a redirect to the sign-in page. */
-  function signedIn(request: FastifyRequest, reply: FastifyReply) {
+  /** The signed-in office user, or a redirect to the sign-in page (or to choosing a new password). */
+  function signedIn(request: FastifyRequest, reply: FastifyReply, allowStalePassword = false) {
     const s = session(request);
     if (!s) void reply.redirect('/dashboard/login', 303);
+    else if (s.user.mustChangePassword && !allowStalePassword) {
+      void reply.redirect('/dashboard/password', 303);
+      return null;
+    }
     return s;
   }
 
   /** A form post of the signed-in user from this server's own page. */
-  function checkedPost(request: FastifyRequest, reply: FastifyReply) {
+  function checkedPost(request: FastifyRequest, reply: FastifyReply, allowStalePassword = false) {
     const s = session(request);
     const body = request.body as Record<string, unknown> | undefined;
     const csrf = typeof body?.csrf === 'string' ? body.csrf : '';
@@ -234,6 +241,10 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
         );
       return null;
     }
+    if (s.user.mustChangePassword && !allowStalePassword) {
+      void reply.redirect('/dashboard/password', 303);
+      return null;
+    }
     return s;
   }
 
@@ -242,7 +253,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   }
 
   app.get('/style.css', async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').send(CSS + LAYOUT_CSS),
+    reply.type('text/css; charset=utf-8').send(CSS + LAYOUT_CSS + LIST_CSS),
   );
 
   app.get('/', async (request, reply) =>
@@ -312,17 +323,18 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);
     }
+    if (user.disabled) return loginPage(reply, request, 'This sign-in has been disabled by the office.', 403);
     const token = randomToken();
     store.addOfficeSession(sha256Hex(token), user.id, randomToken(), SESSION_MS);
     reply.header(
       'set-cookie',
       cookie(SESSION_COOKIE, token, SESSION_MS / 1000, request.protocol === 'https'),
     );
-    return reply.redirect('/dashboard/devices', 303);
+    return reply.redirect(user.mustChangePassword ? '/dashboard/password' : '/dashboard/devices', 303);
   });
 
   app.post('/logout', async (request, reply) => {
-    if (!checkedPost(request, reply)) return reply;
+    if (!checkedPost(request, reply, true)) return reply;
     const token = cookies(request).get(SESSION_COOKIE);
     if (token) store.deleteOfficeSession(sha256Hex(token));
     reply.header('set-cookie', cookie(SESSION_COOKIE, '', 0, request.protocol === 'https'));
@@ -445,8 +457,10 @@ ${pager}`,
   app.get('/transactions', async (request, reply) => {
     const s = signedIn(request, reply);
     if (!s) return reply;
-    const rows = store
-      .transactions()
+    const all = store.transactions();
+    const filter = readFilter(request.query);
+    const shown = filterTransactions(all, filter);
+    const rows = shown
       .map((t) => {
         const photos = store.latestPhotos(t.id).length;
         const href = `/dashboard/transactions/${encodeURIComponent(t.id)}`;
@@ -463,6 +477,7 @@ ${pager}`,
         'transactions',
         s,
         `<h1>Transactions</h1>
+${filterFormHtml(escapeHtml, all, filter, shown.length)}
 <table class="cards transactions"><thead><tr><th>Received</th><th>Transaction</th><th>Inspector</th><th>Supplier</th><th>Vessel</th><th>Trip</th><th>Type</th><th>Photos</th><th>Hash</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="10" class="muted">No transaction received yet.</td></tr>'}</tbody></table>`,
       ),
@@ -693,6 +708,17 @@ ${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}${q.done
         )}`,
       ),
     );
+  });
+
+  await officeListPages(app, {
+    store,
+    options,
+    now: options.now,
+    page,
+    escapeHtml,
+    signedIn,
+    checkedPost,
+    html,
   });
 
   app.setNotFoundHandler(async (request, reply) =>

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { migrateOfficeData } from './storage/schema.ts';
 
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
 
@@ -9,6 +10,8 @@ export interface UserRow {
   displayName: string;
   role: string;
   passwordHash: string;
+  disabled: boolean;
+  mustChangePassword: boolean;
 }
 
 export interface DeviceRow {
@@ -305,6 +308,7 @@ export class Store {
       this.db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
+    migrateOfficeData(this.db);
   }
 
   close(): void {
@@ -351,6 +355,8 @@ export class Store {
       displayName: str(r.display_name),
       role: str(r.role),
       passwordHash: str(r.password_hash),
+      disabled: r.disabled === 1,
+      mustChangePassword: r.must_change_password === 1,
     };
   }
 
@@ -377,7 +383,7 @@ export class Store {
       .prepare('SELECT user_id, device_id FROM user_tokens WHERE token_hash = ? AND expires_ms > ?')
       .get(tokenHash, this.now()) as Row | undefined;
     const user = r ? this.userById(num(r.user_id)) : null;
-    return r && user ? { user, deviceId: (r.device_id as string | null) ?? null } : null;
+    return r && user && !user.disabled ? { user, deviceId: (r.device_id as string | null) ?? null } : null;
   }
 
   // Failed sign-ins
@@ -439,7 +445,7 @@ export class Store {
       .prepare('SELECT user_id, csrf FROM office_sessions WHERE session_hash = ? AND expires_ms > ?')
       .get(sessionHash, this.now()) as Row | undefined;
     const user = r ? this.userById(num(r.user_id)) : null;
-    return r && user ? { user, csrf: str(r.csrf) } : null;
+    return r && user && !user.disabled ? { user, csrf: str(r.csrf) } : null;
   }
 
   deleteOfficeSession(sessionHash: string): void {
@@ -545,7 +551,7 @@ export class Store {
   // Master data
 
   suppliers(): { id: number; name: string }[] {
-    return this.db.prepare('SELECT id, name FROM suppliers ORDER BY name').all() as {
+    return this.db.prepare('SELECT id, name FROM suppliers WHERE retired = 0 ORDER BY name').all() as {
       id: number;
       name: string;
     }[];
@@ -577,7 +583,7 @@ export class Store {
     const rows = this.db
       .prepare(
         'SELECT s.name AS name, sv.vessel_id AS vessel FROM supplier_vessels sv ' +
-          'JOIN suppliers s ON s.id = sv.supplier_id ORDER BY s.name, sv.vessel_id',
+          'JOIN suppliers s ON s.id = sv.supplier_id WHERE s.retired = 0 ORDER BY s.name, sv.vessel_id',
       )
       .all() as { name: string; vessel: number }[];
     const map = new Map<string, number[]>();

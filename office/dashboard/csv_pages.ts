@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { randomToken } from '../security.ts';
+import { toCsv } from '../storage/csv.ts';
+import { ListCsv, type ListName } from '../storage/list_csv.ts';
+import { Refusal } from '../storage/refusal.ts';
+import { UserData } from '../storage/users.ts';
+import { fieldValue, htmlKit } from './html.ts';
+import type { DashboardKit } from './kit.ts';
+
+const LISTS: Record<ListName, { title: string; page: string }> = {
+  suppliers: { title: 'Suppliers', page: '/dashboard/suppliers' },
+  'purchase-orders': { title: 'Purchase orders', page: '/dashboard/purchase-orders' },
+  vessels: { title: 'Vessels', page: '/dashboard/vessels' },
+  areas: { title: 'Areas', page: '/dashboard/areas' },
+};
+const PREVIEW_MS = 30 * 60_000;
+const MAX_PREVIEWS = 50;
+
+const listOf = (v: string): ListName | null => (Object.hasOwn(LISTS, v) ? (v as ListName) : null);
+
+/** Downloads of each list as CSV, and replacing a list from a CSV after a preview of what changes. */
+export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
+  const h = htmlKit(kit.escapeHtml);
+  const lists = new ListCsv(kit.store.db, kit.now);
+  const users = new UserData(kit.store.db, kit.now);
+  /** Files waiting for "Apply", by a token only their uploader's page holds. */
+  const previews = new Map<
+    string,
+    { userId: number; list: ListName; text: string; changes: string; until: number }
+  >();
+
+  app.get('/csv/:file', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const file = (request.params as { file: string }).file;
+    const list = listOf(file.replace(/\.csv$/, ''));
+    let body: string;
+    if (file === 'users.csv') {
+      body = toCsv(
+        ['username', 'name', 'role', 'disabled'],
+        users.users().map((u) => [u.username, u.displayName, u.role, u.disabled ? 'yes' : 'no']),
+      );
+    } else if (list && file.endsWith('.csv')) body = lists.export(list);
+    else
+      return kit.html(reply, kit.page('Not found', null, s, '<div class="error">Unknown list.</div>'), 404);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(`\uFEFF${body}`);
+  });
+
+  app.post('/csv/:list/preview', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const list = listOf((request.params as { list: string }).list);
+    if (!list)
+      return kit.html(reply, kit.page('Not found', null, s, '<div class="error">Unknown list.</div>'), 404);
+    const file = (request.body as Record<string, unknown>).file;
+    const text = Buffer.isBuffer(file) ? file.toString('utf8') : '';
+    const { title, page } = LISTS[list];
+    const plan = text.trim()
+      ? lists.plan(s.user.username, list, text)
+      : { changes: [], errors: ['Choose a CSV file.'], ops: [] };
+    const now = kit.now();
+    for (const [k, p] of previews) if (p.until <= now) previews.delete(k);
+    while (previews.size >= MAX_PREVIEWS) previews.delete(previews.keys().next().value as string);
+    let action = '';
+    if (!plan.errors.length && plan.changes.length) {
+      const token = randomToken();
+      previews.set(token, {
+        userId: s.user.id,
+        list,
+        text,
+        changes: plan.changes.join('\n'),
+        until: now + PREVIEW_MS,
+      });
+      action = `<form method="post" action="/dashboard/csv/${list}/apply"><input type="hidden" name="csrf" value="${kit.escapeHtml(s.csrf)}"><input type="hidden" name="preview" value="${token}"><button class="primary" type="submit">Apply changes</button></form>`;
+    }
+    const body = plan.errors.length
+      ? `<div class="error" role="alert">The file cannot be used; nothing was changed.</div><ul class="errors">${plan.errors.map((e) => `<li>${h.text(e)}</li>`).join('')}</ul>`
+      : plan.changes.length
+        ? `<p>Applying the file makes these ${plan.changes.length} changes:</p><ul class="changes">${plan.changes.map((c) => `<li>${h.text(c)}</li>`).join('')}</ul>${action}`
+        : '<div class="notice">The file holds the list as it is; nothing would change.</div>';
+    return kit.html(
+      reply,
+      kit.page(
+        `${title}: CSV preview`,
+        list,
+        s,
+        `<p><a href="${page}">${title}</a></p><h1>${title}: replace from CSV</h1>${body}`,
+      ),
+      plan.errors.length ? 400 : 200,
+    );
+  });
+
+  app.post('/csv/:list/apply', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const list = listOf((request.params as { list: string }).list);
+    const token = fieldValue(request.body, 'preview');
+    const p = previews.get(token);
+    if (!list || !p || p.userId !== s.user.id || p.list !== list || p.until <= kit.now()) {
+      return kit.html(
+        reply,
+        kit.page('CSV', list, s, '<div class="error">This preview has expired. Upload the file again.</div>'),
+        409,
+      );
+    }
+    previews.delete(token);
+    const { title, page } = LISTS[list];
+    const again = lists.plan(s.user.username, list, p.text);
+    let message = '';
+    if (again.errors.length || again.changes.join('\n') !== p.changes) {
+      message = 'The list changed since the preview; nothing was changed. Upload the file again.';
+    } else {
+      try {
+        lists.apply(s.user.username, list, p.text);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        message = `The file could not be applied; nothing was changed. ${e.message}`;
+      }
+    }
+    if (message) {
+      return kit.html(
+        reply,
+        kit.page(
+          title,
+          list,
+          s,
+          `<p><a href="${page}">${title}</a></p><div class="error" role="alert">${kit.escapeHtml(message)}</div>`,
+        ),
+        409,
+      );
+    }
+    return reply.redirect(`${page}?done=imported`, 303);
+  });
+}

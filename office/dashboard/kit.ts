@@ -1,0 +1,26 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResolvedOptions } from '../config.ts';
+import type { Store, UserRow } from '../db.ts';
+
+export interface OfficeSession {
+  user: UserRow;
+  csrf: string;
+}
+
+/** What the dashboard lends its pages: the page frame, escaping and the sign-in and form checks. */
+export interface DashboardKit {
+  store: Store;
+  options: ResolvedOptions;
+  now: () => number;
+  page(title: string, nav: string | null, session: OfficeSession | null, body: string): string;
+  escapeHtml(v: unknown): string;
+  /** The signed-in office user, or null after answering with a redirect. */
+  signedIn(request: FastifyRequest, reply: FastifyReply, allowStalePassword?: boolean): OfficeSession | null;
+  /** A form post of the signed-in user from this server's own page, or null after refusing it. */
+  checkedPost(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    allowStalePassword?: boolean,
+  ): OfficeSession | null;
+  html(reply: FastifyReply, body: string, status?: number): FastifyReply;
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { textLimits } from '../../src/core/text_limits.ts';
+import { MasterData, type PurchaseOrderEntry } from '../storage/master_data.ts';
+import { Refusal } from '../storage/refusal.ts';
+import { fieldValue, htmlKit, idParam } from './html.ts';
+import type { DashboardKit, OfficeSession } from './kit.ts';
+
+const DONE = {
+  imported: 'The list was replaced from the file.',
+  added: 'Purchase order added.',
+  saved: 'Purchase order saved.',
+  removed: 'Purchase order removed.',
+};
+
+export async function purchaseOrderPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
+  const h = htmlKit(kit.escapeHtml);
+  const data = new MasterData(kit.store.db, kit.now);
+
+  const editPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    po: PurchaseOrderEntry | null,
+    values: { number: string; supplier: string },
+    errors: Record<string, string> = {},
+    status = 200,
+  ) => {
+    const title = po ? 'Change purchase order' : 'Add purchase order';
+    const action = po ? `/dashboard/purchase-orders/${po.id}` : '/dashboard/purchase-orders/add';
+    const options = [
+      { value: '', label: 'Choose a supplier' },
+      ...data
+        .suppliers()
+        .filter((x) => !x.retired)
+        .map((x) => ({ value: String(x.id), label: x.name })),
+    ];
+    const remove = po
+      ? `<h2>Remove</h2><p class="muted">Received reports keep the number.</p>${h.buttonForm(`/dashboard/purchase-orders/${po.id}/remove`, s.csrf, 'Remove purchase order', 'danger')}`
+      : '';
+    return kit.html(
+      reply,
+      kit.page(
+        title,
+        'purchase-orders',
+        s,
+        `<p><a href="/dashboard/purchase-orders">Purchase orders</a></p><h1>${title}</h1>
+${h.formHtml({
+  action,
+  csrf: s.csrf,
+  errors,
+  fields: [
+    { name: 'number', label: 'Number', value: values.number, maxLength: textLimits.poNumber },
+    { name: 'supplier', label: 'Supplier', type: 'select', options, value: values.supplier },
+  ],
+})}${remove}`,
+      ),
+      status,
+    );
+  };
+
+  const supplierOf = (body: unknown) => {
+    const v = fieldValue(body, 'supplier');
+    return /^[1-9]\d{0,8}$/.test(v) ? Number(v) : null;
+  };
+  const notFound = (reply: FastifyReply, s: OfficeSession) =>
+    kit.html(
+      reply,
+      kit.page('Not found', 'purchase-orders', s, '<div class="error">Unknown purchase order.</div>'),
+      404,
+    );
+  const lookup = (params: unknown) => {
+    const id = idParam(params);
+    return id === null ? null : data.purchaseOrder(id);
+  };
+
+  app.get('/purchase-orders', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const rows = data
+      .purchaseOrders()
+      .map((p) => [
+        `<a class="code" href="/dashboard/purchase-orders/${p.id}">${h.text(p.number)}</a>`,
+        h.text(p.supplierName ?? ''),
+      ]);
+    return kit.html(
+      reply,
+      kit.page(
+        'Purchase orders',
+        'purchase-orders',
+        s,
+        `<h1>Purchase orders</h1>${h.noticeHtml(request.query, DONE)}
+<p class="actions"><a class="button primary" href="/dashboard/purchase-orders/new">Add purchase order</a></p>
+${h.tableHtml(['Number', 'Supplier'], rows, 'No purchase order yet.')}
+${h.csvLinks('purchase-orders', s.csrf)}`,
+      ),
+    );
+  });
+
+  app.get('/purchase-orders/new', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    return editPage(reply, s, null, { number: '', supplier: '' });
+  });
+
+  app.get('/purchase-orders/:id', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const po = lookup(request.params);
+    if (!po) return notFound(reply, s);
+    return editPage(reply, s, po, { number: po.number, supplier: String(po.supplierId ?? '') });
+  });
+
+  app.post('/purchase-orders/add', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    try {
+      data.addPurchaseOrder(s.user.username, fieldValue(request.body, 'number'), supplierOf(request.body));
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      const values = {
+        number: fieldValue(request.body, 'number'),
+        supplier: fieldValue(request.body, 'supplier'),
+      };
+      return editPage(reply, s, null, values, e.fields, 400);
+    }
+    return reply.redirect('/dashboard/purchase-orders?done=added', 303);
+  });
+
+  app.post('/purchase-orders/:id', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const po = lookup(request.params);
+    if (!po) return notFound(reply, s);
+    try {
+      data.updatePurchaseOrder(
+        s.user.username,
+        po.id,
+        fieldValue(request.body, 'number'),
+        supplierOf(request.body),
+      );
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      const values = {
+        number: fieldValue(request.body, 'number'),
+        supplier: fieldValue(request.body, 'supplier'),
+      };
+      return editPage(reply, s, po, values, e.fields, 400);
+    }
+    return reply.redirect('/dashboard/purchase-orders?done=saved', 303);
+  });
+
+  app.post('/purchase-orders/:id/remove', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const po = lookup(request.params);
+    if (!po) return notFound(reply, s);
+    data.removePurchaseOrder(s.user.username, po.id);
+    return reply.redirect('/dashboard/purchase-orders?done=removed', 303);
+  });
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { textLimits } from '../../src/core/text_limits.ts';
+import { MasterData, type SupplierEntry } from '../storage/master_data.ts';
+import { Refusal } from '../storage/refusal.ts';
+import { fieldValue, htmlKit, idParam, ids, type FieldSpec } from './html.ts';
+import type { DashboardKit, OfficeSession } from './kit.ts';
+
+const DONE = {
+  imported: 'The list was replaced from the file.',
+  added: 'Supplier added.',
+  saved: 'Supplier saved.',
+  removed: 'Supplier removed.',
+  retired: 'Supplier retired: received reports name it, so it stays on them but phones no longer offer it.',
+};
+
+export async function supplierPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
+  const h = htmlKit(kit.escapeHtml);
+  const data = new MasterData(kit.store.db, kit.now);
+
+  const fields = (name: string, vesselIds: Set<string>): FieldSpec[] => [
+    { name: 'name', label: 'Name', value: name, maxLength: textLimits.name },
+    {
+      name: 'vessels',
+      label: 'Vessels it may send',
+      type: 'checks',
+      options: data.vessels().map((v) => ({ value: String(v.id), label: v.name })),
+      selected: vesselIds,
+    },
+  ];
+
+  const editPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    supplier: SupplierEntry | null,
+    values: { name: string; vessels: Set<string> },
+    errors: Record<string, string> = {},
+    status = 200,
+  ) => {
+    const action = supplier ? `/dashboard/suppliers/${supplier.id}` : '/dashboard/suppliers/add';
+    const title = supplier ? 'Change supplier' : 'Add supplier';
+    const remove = supplier
+      ? `<h2>Remove</h2><p class="muted">A supplier that received reports name is retired instead: the reports keep its name, phones no longer offer it.</p>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/remove`, s.csrf, supplier.inUse ? 'Retire supplier' : 'Remove supplier', 'danger')}`
+      : '';
+    const restore = supplier?.retired
+      ? `<div class="notice">This supplier is retired.</div>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/restore`, s.csrf, 'Take back into use')}`
+      : '';
+    return kit.html(
+      reply,
+      kit.page(
+        title,
+        'suppliers',
+        s,
+        `<p><a href="/dashboard/suppliers">Suppliers</a></p><h1>${title}</h1>${restore}
+${h.formHtml({ action, csrf: s.csrf, fields: fields(values.name, values.vessels), errors })}${remove}`,
+      ),
+      status,
+    );
+  };
+
+  app.get('/suppliers', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const vessels = new Map(data.vessels().map((v) => [v.id, v.name]));
+    const rows = data
+      .suppliers()
+      .map((x) => [
+        `<a href="/dashboard/suppliers/${x.id}">${h.text(x.name)}</a>${x.retired ? ' <span class="status revoked">retired</span>' : ''}`,
+        h.text(x.vesselIds.map((id) => vessels.get(id) ?? id).join(', ')),
+        String(x.purchaseOrders),
+      ]);
+    return kit.html(
+      reply,
+      kit.page(
+        'Suppliers',
+        'suppliers',
+        s,
+        `<h1>Suppliers</h1>${h.noticeHtml(request.query, DONE)}
+<p class="actions"><a class="button primary" href="/dashboard/suppliers/new">Add supplier</a></p>
+<p class="muted">Inspectors only see the vessels linked to the chosen supplier. The phones download this list when they sync.</p>
+${h.tableHtml(['Supplier', 'Vessels it may send', 'Purchase orders'], rows, 'No supplier yet.')}
+${h.csvLinks('suppliers', s.csrf)}`,
+      ),
+    );
+  });
+
+  app.get('/suppliers/new', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    return editPage(reply, s, null, { name: '', vessels: new Set() });
+  });
+
+  app.get('/suppliers/:id', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const supplier = id === null ? null : data.supplier(id);
+    if (!supplier)
+      return kit.html(
+        reply,
+        kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
+        404,
+      );
+    return editPage(reply, s, supplier, {
+      name: supplier.name,
+      vessels: new Set(supplier.vesselIds.map(String)),
+    });
+  });
+
+  app.post('/suppliers/add', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const body = request.body as Record<string, unknown>;
+    const vesselIds = ids(body.vessels);
+    try {
+      data.addSupplier(s.user.username, body.name, vesselIds);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return editPage(
+        reply,
+        s,
+        null,
+        { name: fieldValue(body, 'name'), vessels: new Set(vesselIds.map(String)) },
+        e.fields,
+        400,
+      );
+    }
+    return reply.redirect('/dashboard/suppliers?done=added', 303);
+  });
+
+  app.post('/suppliers/:id', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const supplier = id === null ? null : data.supplier(id);
+    if (!supplier)
+      return kit.html(
+        reply,
+        kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
+        404,
+      );
+    const body = request.body as Record<string, unknown>;
+    const vesselIds = ids(body.vessels);
+    try {
+      data.updateSupplier(s.user.username, supplier.id, body.name, vesselIds);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return editPage(
+        reply,
+        s,
+        supplier,
+        { name: fieldValue(body, 'name'), vessels: new Set(vesselIds.map(String)) },
+        e.fields,
+        400,
+      );
+    }
+    return reply.redirect('/dashboard/suppliers?done=saved', 303);
+  });
+
+  for (const action of ['remove', 'restore'] as const) {
+    app.post(`/suppliers/:id/${action}`, async (request, reply) => {
+      const s = kit.checkedPost(request, reply);
+      if (!s) return reply;
+      const id = idParam(request.params);
+      const supplier = id === null ? null : data.supplier(id);
+      if (!supplier)
+        return kit.html(
+          reply,
+          kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
+          404,
+        );
+      try {
+        if (action === 'restore') {
+          data.updateSupplier(s.user.username, supplier.id, supplier.name, supplier.vesselIds, false);
+          return reply.redirect('/dashboard/suppliers?done=saved', 303);
+        }
+        const how = data.removeSupplier(s.user.username, supplier.id);
+        return reply.redirect(`/dashboard/suppliers?done=${how === 'deleted' ? 'removed' : 'retired'}`, 303);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        return editPage(
+          reply,
+          s,
+          supplier,
+          { name: supplier.name, vessels: new Set(supplier.vesselIds.map(String)) },
+          e.fields,
+          400,
+        );
+      }
+    });
+  }
+}

@@ -1,0 +1,278 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { textLimits } from '../../src/core/text_limits.ts';
+import { isOfficeRole } from '../config.ts';
+import { Refusal } from '../storage/refusal.ts';
+import { PASSWORD, UserData, type UserEntry } from '../storage/users.ts';
+import { fieldValue, htmlKit, idParam } from './html.ts';
+import type { DashboardKit, OfficeSession } from './kit.ts';
+
+const DONE = {
+  added: 'User added. They choose their own password at their first sign-in on the dashboard.',
+  password: 'New password set. The user must choose another at the next sign-in on the dashboard.',
+  disabled: 'User disabled. Their open sign-ins have ended.',
+  enabled: 'User enabled.',
+};
+
+const ROLE_OPTIONS = [
+  { value: 'INSPECTOR', label: 'Inspector' },
+  { value: 'ADMIN', label: 'Office' },
+];
+
+export async function userPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
+  const h = htmlKit(kit.escapeHtml);
+  const data = new UserData(kit.store.db, kit.now);
+
+  const addPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    v: Record<string, string>,
+    errors: Record<string, string> = {},
+    status = 200,
+  ) =>
+    kit.html(
+      reply,
+      kit.page(
+        'Add user',
+        'users',
+        s,
+        `<p><a href="/dashboard/users">Users</a></p><h1>Add user</h1>
+${h.formHtml({
+  action: '/dashboard/users/add',
+  csrf: s.csrf,
+  errors,
+  fields: [
+    { name: 'username', label: 'User name', value: v.username ?? '', maxLength: 64, autocomplete: 'off' },
+    {
+      name: 'displayName',
+      label: 'Full name',
+      value: v.displayName ?? '',
+      maxLength: textLimits.inspectorName,
+    },
+    { name: 'role', label: 'Role', type: 'select', options: ROLE_OPTIONS, value: v.role ?? 'INSPECTOR' },
+    {
+      name: 'password',
+      label: 'First password',
+      type: 'password',
+      maxLength: PASSWORD.max,
+      autocomplete: 'new-password',
+      hint: `At least ${PASSWORD.min} characters. Office users choose their own at their first sign-in.`,
+    },
+  ],
+})}`,
+      ),
+      status,
+    );
+
+  const userPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    u: UserEntry,
+    errors: Record<string, string> = {},
+    status = 200,
+  ) => {
+    const toggle = u.disabled
+      ? h.buttonForm(`/dashboard/users/${u.id}/enable`, s.csrf, 'Enable user', 'primary')
+      : h.buttonForm(`/dashboard/users/${u.id}/disable`, s.csrf, 'Disable user', 'danger');
+    return kit.html(
+      reply,
+      kit.page(
+        u.username,
+        'users',
+        s,
+        `<p><a href="/dashboard/users">Users</a></p><h1>${h.text(u.username)}</h1>
+<p>${h.text(u.displayName)} · ${isOfficeRole(u.role) ? 'Office' : 'Inspector'}${u.disabled ? ' · <span class="status revoked">disabled</span>' : ''}</p>
+<h2>Set a new password</h2>
+<p class="muted">The user must choose another at the next sign-in on the dashboard. A phone that is signed in stays signed in; its offline sign-in takes the old password until it next signs in online.</p>
+${h.formHtml({
+  action: `/dashboard/users/${u.id}/password`,
+  csrf: s.csrf,
+  errors,
+  submit: 'Set password',
+  fields: [
+    {
+      name: 'password',
+      label: 'New password',
+      type: 'password',
+      maxLength: PASSWORD.max,
+      autocomplete: 'new-password',
+    },
+  ],
+})}
+<h2>${u.disabled ? 'Enable' : 'Disable'}</h2>
+<p class="muted">A disabled user cannot sign in online, and their open sign-ins stop working at once.</p>
+${errors.user ? `<div class="error" role="alert">${kit.escapeHtml(errors.user)}</div>` : ''}${toggle}`,
+      ),
+      status,
+    );
+  };
+
+  const lookup = (params: unknown) => {
+    const id = idParam(params);
+    return id === null ? null : data.user(id);
+  };
+  const notFound = (reply: FastifyReply, s: OfficeSession) =>
+    kit.html(reply, kit.page('Not found', 'users', s, '<div class="error">Unknown user.</div>'), 404);
+
+  app.get('/users', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const rows = data
+      .users()
+      .map((u) => [
+        `<a href="/dashboard/users/${u.id}">${h.text(u.username)}</a>`,
+        h.text(u.displayName),
+        isOfficeRole(u.role) ? 'Office' : 'Inspector',
+        u.disabled
+          ? '<span class="status revoked">disabled</span>'
+          : u.mustChangePassword
+            ? '<span class="status pending">new password set</span>'
+            : '<span class="status approved">active</span>',
+      ]);
+    return kit.html(
+      reply,
+      kit.page(
+        'Users',
+        'users',
+        s,
+        `<h1>Users</h1>${h.noticeHtml(request.query, DONE)}
+<p class="actions"><a class="button primary" href="/dashboard/users/new">Add user</a> <a class="button" href="/dashboard/csv/users.csv">Download as CSV</a></p>
+${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
+      ),
+    );
+  });
+
+  app.get('/users/new', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    return addPage(reply, s, {});
+  });
+
+  app.get('/users/:id', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const u = lookup(request.params);
+    return u ? userPage(reply, s, u) : notFound(reply, s);
+  });
+
+  app.post('/users/add', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const b = request.body as Record<string, unknown>;
+    try {
+      await data.addUser(s.user.username, {
+        username: b.username,
+        displayName: b.displayName,
+        role: b.role,
+        password: b.password,
+      });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      const v = {
+        username: fieldValue(b, 'username'),
+        displayName: fieldValue(b, 'displayName'),
+        role: fieldValue(b, 'role'),
+      };
+      return addPage(reply, s, v, e.fields, 400);
+    }
+    return reply.redirect('/dashboard/users?done=added', 303);
+  });
+
+  app.post('/users/:id/password', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const u = lookup(request.params);
+    if (!u) return notFound(reply, s);
+    try {
+      await data.setPassword(s.user.username, u.id, fieldValue(request.body, 'password'));
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return userPage(reply, s, u, e.fields, 400);
+    }
+    return reply.redirect('/dashboard/users?done=password', 303);
+  });
+
+  for (const action of ['disable', 'enable'] as const) {
+    app.post(`/users/:id/${action}`, async (request, reply) => {
+      const s = kit.checkedPost(request, reply);
+      if (!s) return reply;
+      const u = lookup(request.params);
+      if (!u) return notFound(reply, s);
+      try {
+        data.setDisabled(s.user.username, u.id, action === 'disable', s.user.id);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        return userPage(reply, s, u, e.fields, 400);
+      }
+      return reply.redirect(`/dashboard/users?done=${action}d`, 303);
+    });
+  }
+
+  // The signed-in user's own password, asked for after the office set one.
+
+  const passwordPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    errors: Record<string, string> = {},
+    status = 200,
+  ) =>
+    kit.html(
+      reply,
+      kit.page(
+        'Choose a new password',
+        null,
+        s,
+        `<h1>Choose a new password</h1>
+${s.user.mustChangePassword ? '<div class="notice">The office set a password for you. Choose your own before you go on.</div>' : ''}
+${h.formHtml({
+  action: '/dashboard/password',
+  csrf: s.csrf,
+  errors,
+  submit: 'Save password',
+  fields: [
+    {
+      name: 'current',
+      label: 'Current password',
+      type: 'password',
+      maxLength: PASSWORD.max,
+      autocomplete: 'current-password',
+    },
+    {
+      name: 'password',
+      label: 'New password',
+      type: 'password',
+      maxLength: PASSWORD.max,
+      autocomplete: 'new-password',
+      hint: `At least ${PASSWORD.min} characters.`,
+    },
+    {
+      name: 'repeat',
+      label: 'New password again',
+      type: 'password',
+      maxLength: PASSWORD.max,
+      autocomplete: 'new-password',
+    },
+  ],
+})}`,
+      ),
+      status,
+    );
+
+  app.get('/password', async (request, reply) => {
+    const s = kit.signedIn(request, reply, true);
+    if (!s) return reply;
+    return passwordPage(reply, s);
+  });
+
+  app.post('/password', async (request, reply) => {
+    const s = kit.checkedPost(request, reply, true);
+    if (!s) return reply;
+    const b = request.body as Record<string, unknown>;
+    try {
+      await data.changeOwnPassword(s.user.id, b.current, b.password, b.repeat);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return passwordPage(reply, s, e.fields, 400);
+    }
+    return reply.redirect('/dashboard/devices', 303);
+  });
+}

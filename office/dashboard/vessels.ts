@@ -1,0 +1,187 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { textLimits } from '../../src/core/text_limits.ts';
+import { CHAMBERS, MasterData, type VesselEntry } from '../storage/master_data.ts';
+import { Refusal } from '../storage/refusal.ts';
+import { fieldValue, htmlKit, idParam, ids, type FieldSpec } from './html.ts';
+import type { DashboardKit, OfficeSession } from './kit.ts';
+
+const DONE = {
+  imported: 'The list was replaced from the file.',
+  added: 'Vessel added.',
+  saved: 'Vessel saved.',
+  removed: 'Vessel removed.',
+};
+
+interface Values {
+  name: string;
+  volume: string;
+  chamberRows: string;
+  suppliers: Set<string>;
+}
+
+export async function vesselPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
+  const h = htmlKit(kit.escapeHtml);
+  const data = new MasterData(kit.store.db, kit.now);
+
+  const fields = (v: Values): FieldSpec[] => [
+    { name: 'name', label: 'Name', value: v.name, maxLength: textLimits.name },
+    { name: 'volume', label: 'Volume (cubic meters)', type: 'number', step: '0.001', value: v.volume },
+    {
+      name: 'chamberRows',
+      label: 'Chambers per side',
+      type: 'number',
+      step: '1',
+      value: v.chamberRows,
+      hint: `From ${CHAMBERS.min} to ${CHAMBERS.max}; leave empty when not known.`,
+    },
+    {
+      name: 'suppliers',
+      label: 'Suppliers',
+      type: 'checks',
+      options: data
+        .suppliers()
+        .filter((x) => !x.retired)
+        .map((x) => ({ value: String(x.id), label: x.name })),
+      selected: v.suppliers,
+    },
+  ];
+
+  const editPage = (
+    reply: FastifyReply,
+    s: OfficeSession,
+    vessel: VesselEntry | null,
+    values: Values,
+    errors: Record<string, string> = {},
+    status = 200,
+  ) => {
+    const title = vessel ? 'Change vessel' : 'Add vessel';
+    const action = vessel ? `/dashboard/vessels/${vessel.id}` : '/dashboard/vessels/add';
+    const remove = vessel
+      ? `<h2>Remove</h2><p class="muted">Received reports keep the vessel's name.</p>${h.buttonForm(`/dashboard/vessels/${vessel.id}/remove`, s.csrf, 'Remove vessel', 'danger')}`
+      : '';
+    return kit.html(
+      reply,
+      kit.page(
+        title,
+        'vessels',
+        s,
+        `<p><a href="/dashboard/vessels">Vessels</a></p><h1>${title}</h1>
+${h.formHtml({ action, csrf: s.csrf, fields: fields(values), errors })}${remove}`,
+      ),
+      status,
+    );
+  };
+
+  const valuesOf = (body: Record<string, unknown>): Values => ({
+    name: fieldValue(body, 'name'),
+    volume: fieldValue(body, 'volume'),
+    chamberRows: fieldValue(body, 'chamberRows'),
+    suppliers: new Set(ids(body.suppliers).map(String)),
+  });
+
+  const notFound = (reply: FastifyReply, s: OfficeSession) =>
+    kit.html(reply, kit.page('Not found', 'vessels', s, '<div class="error">Unknown vessel.</div>'), 404);
+
+  app.get('/vessels', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const suppliers = new Map(data.suppliers().map((x) => [x.id, x.name]));
+    const rows = data
+      .vessels()
+      .map((v) => [
+        `<a href="/dashboard/vessels/${v.id}">${h.text(v.name)}</a>`,
+        v.volume === null ? '-' : kit.escapeHtml(v.volume),
+        v.chamberRows === null ? '-' : kit.escapeHtml(v.chamberRows),
+        h.text(v.supplierIds.map((id) => suppliers.get(id) ?? id).join(', ')),
+      ]);
+    return kit.html(
+      reply,
+      kit.page(
+        'Vessels',
+        'vessels',
+        s,
+        `<h1>Vessels</h1>${h.noticeHtml(request.query, DONE)}
+<p class="actions"><a class="button primary" href="/dashboard/vessels/new">Add vessel</a></p>
+${h.tableHtml(['Vessel', 'Volume (m³)', 'Chambers per side', 'Suppliers'], rows, 'No vessel yet.')}
+${h.csvLinks('vessels', s.csrf)}`,
+      ),
+    );
+  });
+
+  app.get('/vessels/new', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    return editPage(reply, s, null, { name: '', volume: '', chamberRows: '', suppliers: new Set() });
+  });
+
+  app.get('/vessels/:id', async (request, reply) => {
+    const s = kit.signedIn(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const v = id === null ? null : data.vessel(id);
+    if (!v) return notFound(reply, s);
+    return editPage(reply, s, v, {
+      name: v.name,
+      volume: v.volume === null ? '' : String(v.volume),
+      chamberRows: v.chamberRows === null ? '' : String(v.chamberRows),
+      suppliers: new Set(v.supplierIds.map(String)),
+    });
+  });
+
+  app.post('/vessels/add', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const body = request.body as Record<string, unknown>;
+    try {
+      data.addVessel(s.user.username, {
+        name: body.name,
+        volume: body.volume,
+        chamberRows: body.chamberRows,
+        supplierIds: ids(body.suppliers),
+      });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return editPage(reply, s, null, valuesOf(body), e.fields, 400);
+    }
+    return reply.redirect('/dashboard/vessels?done=added', 303);
+  });
+
+  app.post('/vessels/:id', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const v = id === null ? null : data.vessel(id);
+    if (!v) return notFound(reply, s);
+    const body = request.body as Record<string, unknown>;
+    // Links to retired suppliers are not on the form and stay.
+    const retired = new Set(
+      data
+        .suppliers()
+        .filter((x) => x.retired)
+        .map((x) => x.id),
+    );
+    const supplierIds = [...ids(body.suppliers), ...v.supplierIds.filter((x) => retired.has(x))];
+    try {
+      data.updateVessel(s.user.username, v.id, {
+        name: body.name,
+        volume: body.volume,
+        chamberRows: body.chamberRows,
+        supplierIds,
+      });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return editPage(reply, s, v, valuesOf(body), e.fields, 400);
+    }
+    return reply.redirect('/dashboard/vessels?done=saved', 303);
+  });
+
+  app.post('/vessels/:id/remove', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const v = id === null ? null : data.vessel(id);
+    if (!v) return notFound(reply, s);
+    data.removeVessel(s.user.username, v.id);
+    return reply.redirect('/dashboard/vessels?done=removed', 303);
+  });
+}
