@@ -54,7 +54,12 @@ test('the office approves a phone and reads a report on a phone-wide screen', as
     ['Transactions', 'Transactions'],
     ['Refused reports', 'Refused reports'],
     ['Sign-in locks', 'Sign-in locks'],
-    ['Master data', 'Master data'],
+    ['Suppliers', 'Suppliers'],
+    ['Purchase orders', 'Purchase orders'],
+    ['Vessels', 'Vessels'],
+    ['Areas', 'Areas'],
+    ['Users', 'Users'],
+    ['Changes', 'Changes'],
   ] as const) {
     await page.getByRole('link', { name: link, exact: true }).click();
     await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
