@@ -1,8 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { SqlEngine } from './contract.ts';
-import { nativeSqlEngine } from './native.ts';
+import { deferred, usesNativeHalves } from '../native_half.ts';
 import { webSqlEngine } from './web.ts';
 
 export type * from './contract.ts';
 
-export const sqlEngine: SqlEngine = Capacitor.isNativePlatform() ? nativeSqlEngine : webSqlEngine;
+export const sqlEngine: SqlEngine = usesNativeHalves
+  ? deferred(() => import('./native.ts').then((m) => m.nativeSqlEngine), { open: true })
+  : webSqlEngine;

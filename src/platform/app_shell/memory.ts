@@ -1,0 +1,21 @@
+import type { AppShell, StatusBarIcons } from './contract.ts';
+
+/** An app shell for tests: back presses are sent by the test, status bar settings are recorded. */
+export function createMemoryAppShell(): AppShell & { statusBarIcons: StatusBarIcons[]; pressBack(): void } {
+  const handlers = new Set<() => void>();
+  return {
+    statusBarIcons: [],
+    onBackButton(handler) {
+      const own = () => handler();
+      handlers.add(own);
+      return () => void handlers.delete(own);
+    },
+    async setStatusBarIcons(icons) {
+      this.statusBarIcons.push(icons);
+    },
+    pressBack() {
+      for (const handler of [...handlers]) handler();
+    },
+    exit() {},
+  };
+}
