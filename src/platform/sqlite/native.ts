@@ -22,7 +22,11 @@ export const nativeSqlEngine = {
     return new QueuedDatabase({
       async execute(sql: string, params: SqlValue[]) {
         const result = await db.run(sql, params, false);
-        return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+        // The plugin counts the growth of total_changes(), which takes in the rows that foreign-key
+        // actions and triggers changed; the contract counts the statement's own rows.
+        const own = await db.query('SELECT changes() AS n', []);
+        const changes = Number(own.values?.[0]?.n ?? result.changes?.changes ?? 0);
+        return { changes, lastInsertRowid: result.changes?.lastId ?? 0 };
       },
       async query(sql: string, params: SqlValue[]) {
         const result = await db.query(sql, params);
