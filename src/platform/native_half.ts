@@ -24,7 +24,10 @@ type AsyncMethods<T> = {
  * An object whose methods load the real one first and then hand the call on. Every method of `T`
  * must be listed in `methods` (the type checks it), and every one must answer a promise.
  */
-export function deferred<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
+export function deferred<T extends AsyncMethods<T>>(
+  load: () => Promise<T>,
+  methods: Record<keyof T, true>,
+): T {
   const target = once(load);
   const facade: Record<string, unknown> = {};
   for (const name of Object.keys(methods)) {

@@ -10,7 +10,10 @@ export function startJeepSqlite(): Promise<void> {
   started ??= (async () => {
     await defineCustomElements(window);
     const element = document.createElement('jeep-sqlite');
-    element.setAttribute('wasmpath', new URL('.', new URL(sqlWasm, location.href)).pathname.replace(/\/$/, ''));
+    element.setAttribute(
+      'wasmpath',
+      new URL('.', new URL(sqlWasm, location.href)).pathname.replace(/\/$/, ''),
+    );
     document.body.append(element);
     await customElements.whenDefined('jeep-sqlite');
     await CapacitorSQLite.initWebStore();

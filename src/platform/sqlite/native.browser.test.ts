@@ -31,7 +31,8 @@ describe('the app database on the Android engine', () => {
     const app = await AppDatabase.open(nativeSqlEngine);
     opened.push(app.db);
     expect(await app.db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
-    const insert = "INSERT INTO inspections (device_id, mi_name, created_at) VALUES ('abc', 'ANA', '2026-01-01 08:00:00')";
+    const insert =
+      "INSERT INTO inspections (device_id, mi_name, created_at) VALUES ('abc', 'ANA', '2026-01-01 08:00:00')";
     const { lastInsertRowid: id } = await app.db.execute(insert);
     expect(id).toBe(100000);
     await app.db.execute(
