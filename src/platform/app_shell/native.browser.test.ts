@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest';
 import { installNativeBridge } from '../../testing/native_bridge.ts';
 
-const calls = installNativeBridge({ SystemBars: { setStyle: { resolve: undefined } } });
+const calls = installNativeBridge({ plugins: { SystemBars: { setStyle: { resolve: undefined } } } });
 
 it('calls the handler on each back press until it is stopped', async () => {
   const { App } = await import('@capacitor/app');

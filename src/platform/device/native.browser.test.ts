@@ -4,11 +4,8 @@
 import { expect, it } from 'vitest';
 import { installNativeBridge } from '../../testing/native_bridge.ts';
 
-const calls = installNativeBridge({
-  App: {
-    getInfo: { resolve: { name: 'TIDE LOG', id: 'works.harbour.tidelog', build: '17', version: '1.0.0' } },
-  },
-});
+const getInfo = { name: 'TIDE LOG', id: 'works.harbour.tidelog', build: '17', version: '1.0.0' };
+const calls = installNativeBridge({ plugins: { App: { getInfo: { resolve: getInfo } } } });
 
 it('answers the per-device identifier and the build number, and the identity loads on them', async () => {
   const { nativeDevice } = await import('./native.ts');

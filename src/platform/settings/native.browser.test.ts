@@ -2,7 +2,7 @@
 import { expect, it } from 'vitest';
 import { installNativeBridge } from '../../testing/native_bridge.ts';
 
-const calls = installNativeBridge({ NativeSettings: { open: { resolve: { status: true } } } });
+const calls = installNativeBridge({ plugins: { NativeSettings: { open: { resolve: { status: true } } } } });
 
 it("opens the app's own page of the phone's settings", async () => {
   const { nativeAppSettings } = await import('./native.ts');

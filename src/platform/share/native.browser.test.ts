@@ -6,7 +6,7 @@ import { installNativeBridge, type RecordedPlugins } from '../../testing/native_
 
 const shared = { resolve: { activityType: 'com.example.mail' } };
 const plugins: RecordedPlugins = { Share: { share: shared } };
-const calls = installNativeBridge(plugins);
+const calls = installNativeBridge({ plugins });
 afterEach(() => {
   calls.length = 0;
   plugins.Share!.share = shared;

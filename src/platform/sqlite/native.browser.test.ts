@@ -1,14 +1,15 @@
 // The Android engine on the plugin's own web form (jeep-sqlite over sql.js, kept in IndexedDB). The
 // web form runs the same SQLite in memory and writes the whole file to IndexedDB when asked; on
-// Android every statement goes to the file itself.
+// Android every statement goes to the file itself. Saving there ends an open transaction, so the
+// tests run without the web form's autosave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqlEngineCases } from '../../testing/sql_engine_cases.ts';
-import { startJeepSqlite } from '../../testing/jeep_sqlite.ts';
 import type { SqlDatabase } from './contract.ts';
 import { nativeSqlEngine } from './native.ts';
+import { startPluginWebForm } from './plugin_web_form.ts';
 
 const opened: SqlDatabase[] = [];
-beforeAll(startJeepSqlite);
+beforeAll(startPluginWebForm);
 // Every open of the name shares the plugin's one connection, so one close ends them all.
 afterAll(() => opened[0]?.close());
 
