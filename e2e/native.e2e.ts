@@ -1,7 +1,7 @@
 // The whole app once on its Android halves: a browser build forced onto the native platform pieces
 // (VITE_PLATFORM=native), each plugin on its own web form or, where it has none, on a recorded
 // stand-in of the Android bridge. It proves how the app services wire the phone's pieces together.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +66,7 @@ test('on the native halves: sign-in, photos stored, the report submitted and sen
   const deviceId = await deviceIdOf(page);
   office.store.approveDevice(deviceId);
   await signIn(page);
-  // The sign-in went out through the native HTTP plugin; the identity carries Android's build number.
+  // The sign-in went out through the native HTTP plugin; the identity asked the app plugin for the build.
   const calls = () =>
     page.evaluate(
       () =>
@@ -87,7 +87,7 @@ test('on the native halves: sign-in, photos stored, the report submitted and sen
   for (const side of sides) await take(page, `Chamber ${side.name}`, 'Full');
   await take(page, 'Whole vessel');
   await cameraClosed(page);
-  expect(await storedPhotoFiles(page)).toBe(2 + sides.length);
+  expect(await photoFileDigests(page)).toHaveLength(2 + sides.length);
 
   await page.getByRole('button', { name: 'Done — unloading starts' }).click();
   await expect(transaction(page)).toHaveCount(0);
@@ -109,34 +109,42 @@ test('on the native halves: sign-in, photos stored, the report submitted and sen
   const upload = page.getByTestId('upload-screen');
   await expect(upload.getByTestId('upload-row')).toContainText('Sent', { timeout: 60_000 });
   const total = 1 + 2 * (sides.length + 1) + 2;
-  expect(await storedPhotoFiles(page)).toBe(total);
   const [sent] = office.store.transactions();
   expect(sent?.id).toMatch(new RegExp(`^${deviceId.slice(-6)}_1\\d{5}$`, 'i'));
   const held = office.store.photos(sent!.id);
   expect(held).toHaveLength(total);
-  expect(new Set(held.map((p) => p.sha256)).size).toBe(total);
+  // The office holds every photograph once, with the bytes the phone stored.
+  expect(held.map((p) => p.sha256).sort()).toEqual(await photoFileDigests(page));
   expect(office.store.transaction(sent!.id)).toMatchObject({ id: sent!.id });
   await upload.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Sent', exact: true }).click();
   await expect(page.getByRole('article').filter({ hasText: 'N-7' })).toContainText('Sent');
 });
 
-/** The photograph files the files plugin's web form holds in its IndexedDB store. */
-function storedPhotoFiles(page: import('@playwright/test').Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
+/** SHA-256 of every photograph file the files plugin's web form holds in its IndexedDB store, sorted. */
+function photoFileDigests(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const entries = await new Promise<{ path: string; type: string; content?: string }[]>(
+      (resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
           all.onsuccess = () => {
-            const entries = all.result as { path: string; type: string }[];
-            resolve(entries.filter((e) => e.type === 'file' && e.path.includes('/photos/')).length);
+            resolve(all.result);
             open.result.close();
           };
           all.onerror = () => reject(all.error);
         };
-      }),
-  );
+      },
+    );
+    const digests: string[] = [];
+    for (const entry of entries) {
+      if (entry.type !== 'file' || !entry.path.includes('/photos/')) continue;
+      const bytes = Uint8Array.from(atob(entry.content ?? ''), (c) => c.charCodeAt(0));
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests.push([...hash].map((b) => b.toString(16).padStart(2, '0')).join(''));
+    }
+    return digests.sort();
+  });
 }
