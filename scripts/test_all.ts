@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkAndroidSync } from './android_sync.ts';
 import { findChromium } from './chromium.ts';
 
 if (!findChromium()) {
@@ -56,11 +57,23 @@ function flows(): void {
   }
 }
 
+/** After the flows' build: the Android project must come out of `cap sync` unchanged. */
+function androidSync(): void {
+  console.log('\n▶ Android project sync');
+  if (checkAndroidSync()) passed += 1;
+  else {
+    console.error('✖ Android project sync failed');
+    broken = true;
+    failed += 1;
+  }
+}
+
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.']);
 vitest('unit');
 vitest('browser');
 flows();
+androidSync();
 rmSync(out, { recursive: true, force: true });
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,5 +1,6 @@
 // A whole platform of memory forms on a real SQLite engine, for tests that mount screens or build
 // the services.
+import { createMemoryAppShell } from '../platform/app_shell/memory.ts';
 import { MemoryCamera } from '../platform/camera/memory.ts';
 import { MemoryLocation } from '../platform/location/memory.ts';
 import { MemoryNetwork } from '../platform/network/memory.ts';
@@ -28,7 +29,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     keystore: createMemoryKeystore(),
     share: createMemoryShare(),
     clipboard: createMemoryClipboard(),
-    appShell: { onBackButton: () => () => undefined, exit: () => undefined, onForeground: () => () => undefined },
+    appShell: createMemoryAppShell(),
     settings: createMemoryAppSettings(),
     camera: new MemoryCamera(),
     network: new MemoryNetwork(),

@@ -1,8 +1,22 @@
-import { Capacitor } from '@capacitor/core';
-import type { Files } from './contract.ts';
-import { nativeFiles } from './native.ts';
+import type { Directory, Files } from './contract.ts';
+import { deferred, once, usesNativeHalves } from '../native_half.ts';
 import { webFiles } from './web.ts';
 
 export type * from './contract.ts';
 
-export const files: Files = Capacitor.isNativePlatform() ? nativeFiles : webFiles;
+const native = once(() => import('./native.ts').then((m) => m.nativeFiles));
+const methods: Record<keyof Directory, true> = {
+  write: true,
+  read: true,
+  exists: true,
+  remove: true,
+  url: true,
+  nativePath: true,
+};
+
+export const files: Files = usesNativeHalves
+  ? {
+      documents: deferred(() => native().then((f) => f.documents), methods),
+      temporary: deferred(() => native().then((f) => f.temporary), methods),
+    }
+  : webFiles;

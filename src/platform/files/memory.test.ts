@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { directoryCases } from '../../testing/directory_cases.ts';
 import { createMemoryDirectory } from './memory.ts';
 
 describe('memory directory', () => {
+  directoryCases(() => createMemoryDirectory(), { urlLoads: false });
+
   it("gives a data URL of a 300 kB photograph's bytes", async () => {
     const dir = createMemoryDirectory();
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 31) & 255);

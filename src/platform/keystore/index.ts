@@ -1,8 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { Keystore } from './contract.ts';
-import { nativeKeystore } from './native.ts';
+import { deferred, usesNativeHalves } from '../native_half.ts';
 import { webKeystore } from './web.ts';
 
 export type * from './contract.ts';
 
-export const keystore: Keystore = Capacitor.isNativePlatform() ? nativeKeystore : webKeystore;
+export const keystore: Keystore = usesNativeHalves
+  ? deferred(() => import('./native.ts').then((m) => m.nativeKeystore), { encrypt: true, decrypt: true })
+  : webKeystore;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keystoreCases } from '../../testing/keystore_cases.ts';
 import { webKeystore } from './web.ts';
 
 function storedKey(): Promise<unknown> {
@@ -17,6 +18,8 @@ function storedKey(): Promise<unknown> {
 }
 
 describe('web keystore', () => {
+  keystoreCases(() => webKeystore);
+
   it('seals with a non-extractable key kept in IndexedDB', async () => {
     const sealed = await webKeystore.encrypt('server-token-42');
     expect(sealed).not.toContain('server-token-42');

@@ -1,8 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import type { LocationPlatform } from './contract.ts';
-import { nativeLocation } from './native.ts';
+import { deferred, usesNativeHalves } from '../native_half.ts';
 import { webLocation } from './web.ts';
 
 export type * from './contract.ts';
 
-export const location: LocationPlatform = Capacitor.isNativePlatform() ? nativeLocation : webLocation;
+export const location: LocationPlatform = usesNativeHalves
+  ? deferred(() => import('./native.ts').then((m) => m.nativeLocation), {
+      isServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      watchPositions: true,
+    })
+  : webLocation;

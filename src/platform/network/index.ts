@@ -1,27 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import type { NetworkPlatform } from './contract.ts';
+import { once, subscribeWhenLoaded, usesNativeHalves } from '../native_half.ts';
 import { webNetwork } from './web.ts';
 
 export type * from './contract.ts';
 
-/** The plugin's half is fetched only on the phone, the first time it is asked. */
-function lazyNative(): NetworkPlatform {
-  let loaded: Promise<NetworkPlatform> | null = null;
-  const native = () => (loaded ??= import('./native.ts').then((m) => m.nativeNetwork));
-  return {
-    connected: () => native().then((n) => n.connected()),
-    onChange(handler) {
-      let stop: (() => void) | null = null;
-      let ended = false;
-      void native().then((n) => {
-        if (!ended) stop = n.onChange(handler);
-      });
-      return () => {
-        ended = true;
-        stop?.();
-      };
-    },
-  };
-}
+const native = once(() => import('./native.ts').then((m) => m.nativeNetwork));
 
-export const network: NetworkPlatform = Capacitor.isNativePlatform() ? lazyNative() : webNetwork;
+/** The plugin's half behind a first load; a listener stopped before it loaded is never added. */
+const deferredNetwork: NetworkPlatform = {
+  connected: async () => (await native()).connected(),
+  onChange: (handler) => subscribeWhenLoaded(native, (n) => n.onChange(handler)),
+};
+
+export const network: NetworkPlatform = usesNativeHalves ? deferredNetwork : webNetwork;

@@ -1,8 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from './contract.ts';
-import { nativeAppSettings } from './native.ts';
+import { deferred, usesNativeHalves } from '../native_half.ts';
 import { webAppSettings } from './web.ts';
 
 export type * from './contract.ts';
 
-export const appSettings: AppSettings = Capacitor.isNativePlatform() ? nativeAppSettings : webAppSettings;
+export const appSettings: AppSettings = usesNativeHalves
+  ? deferred(() => import('./native.ts').then((m) => m.nativeAppSettings), { openAppSettings: true })
+  : webAppSettings;

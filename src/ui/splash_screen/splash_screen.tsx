@@ -31,6 +31,13 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
     } else setStartFailed(true);
   }, [tasks, screen, app, nav]);
 
+  // Light status bar icons over the dark splash; the theme's own once it has gone.
+  useEffect(() => {
+    const shell = app.platform.appShell;
+    void shell.setStatusBarIcons('light').catch(() => undefined);
+    return () => void shell.setStatusBarIcons('theme').catch(() => undefined);
+  }, [app]);
+
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.
   useEffect(() => {
