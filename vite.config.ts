@@ -5,6 +5,7 @@ import { ionicPerComponent, ionicSideEffects, ionicTreeShaking } from './scripts
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { precompress } from './scripts/precompress.ts';
 import { setCameraPermission } from './src/testing/browser_commands.ts';
 import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
@@ -38,6 +39,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   define: {
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? pkg.version),
