@@ -21,14 +21,29 @@ const outDir = join(work, 'dist');
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  // Notes when the splash first shows, to tell the download of the first screen from the rest.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="splash"]')) return;
+      (globalThis as { splashAt?: number }).splashAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
   return page;
 }
 
-/** Milliseconds from navigation until the login can be typed into. */
-async function untilLogin(page: Page, url: string): Promise<number> {
+interface Start {
+  /** Milliseconds from navigation until the splash showed. */
+  splash: number;
+  /** Milliseconds from navigation until the login could be typed into. */
+  login: number;
+}
+
+async function untilLogin(page: Page, url: string): Promise<Start> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
@@ -45,7 +60,9 @@ async function untilLogin(page: Page, url: string): Promise<number> {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
+  const login = (await handle.jsonValue()) as number;
+  const splash = await page.evaluate(() => (globalThis as { splashAt?: number }).splashAt ?? NaN);
+  return { splash, login };
 }
 
 /** Waits until the offline copy controls the page and the downloads behind the login are done. */
@@ -87,13 +104,19 @@ try {
     appDir: outDir,
   });
   const url = `${await office.listen()}/`;
+  // What reaches the server, to tell a download made twice from one found in the cache.
+  const served = new Map<string, number>();
+  office.app.server.on('request', (request: { url?: string }) => {
+    const path = (request.url ?? '').split('?')[0]!;
+    served.set(path, (served.get(path) ?? 0) + 1);
+  });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: chromiumArgs,
     headless: true,
   });
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const cold: Start[] = [];
+  const warm: Start[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -103,6 +126,10 @@ try {
         if (run === 0) {
           console.log('first cold start, what the page fetched (start ms, end ms, wire kB, path):');
           for (const line of await requests(first)) console.log(line);
+          const wasm = [...served].filter(([path]) => path.endsWith('.wasm'));
+          console.log(
+            `the engine's wasm asked of the server: ${wasm.reduce((n, [, c]) => n + c, 0)} time(s)`,
+          );
         }
         await settled(first);
         await first.close();
@@ -112,14 +139,20 @@ try {
       } finally {
         await context.close();
       }
-      console.log(`run ${run + 1}: cold ${cold[run]!.toFixed(0)} ms, warm ${warm[run]!.toFixed(0)} ms`);
+      const [c, w] = [cold[run]!, warm[run]!];
+      console.log(
+        `run ${run + 1}: cold ${c.login.toFixed(0)} ms (splash at ${c.splash.toFixed(0)}), warm ${w.login.toFixed(0)} ms (splash at ${w.splash.toFixed(0)})`,
+      );
     }
   } finally {
     await browser.close();
     await office.close();
   }
-  console.log(`median of ${runs}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms`);
-  console.log(`cold/warm login (slow link): ${(median(cold) / median(warm)).toFixed(2)}`);
+  const [coldLogin, warmLogin] = [median(cold.map((s) => s.login)), median(warm.map((s) => s.login))];
+  console.log(
+    `median of ${runs}: cold ${coldLogin.toFixed(0)} ms (splash at ${median(cold.map((s) => s.splash)).toFixed(0)}), warm ${warmLogin.toFixed(0)} ms (splash at ${median(warm.map((s) => s.splash)).toFixed(0)})`,
+  );
+  console.log(`cold/warm login (slow link): ${(coldLogin / warmLogin).toFixed(2)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -29,30 +29,30 @@ export async function compressedForms(bytes: Buffer): Promise<{ br: Buffer; gz: 
   return { br, gz: gzipped };
 }
 
-/** Writes `FILE.br` and `FILE.gz` for the files under `dir` that gain by it; answers their paths. */
+/** Writes `FILE.br` and `FILE.gz` where they are smaller than the file; answers their paths. */
+export async function precompressFile(file: string): Promise<string[]> {
+  const bytes = await readFile(file);
+  if (bytes.length < minBytes) return [];
+  const forms = await compressedForms(bytes);
+  const out: string[] = [];
+  for (const [ext, data] of [
+    ['br', forms.br],
+    ['gz', forms.gz],
+  ] as const) {
+    if (data.length >= bytes.length) continue;
+    await writeFile(`${file}.${ext}`, data);
+    out.push(`${file}.${ext}`);
+  }
+  return out;
+}
+
+/** Precompresses the files under `dir` that gain by it; answers the copies' paths. */
 export async function precompressDir(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries
     .filter((e) => e.isFile() && compressible.test(e.name))
     .map((e) => join(e.parentPath, e.name));
-  const written = await Promise.all(
-    files.map(async (file) => {
-      const bytes = await readFile(file);
-      if (bytes.length < minBytes) return [];
-      const forms = await compressedForms(bytes);
-      const out: string[] = [];
-      for (const [ext, data] of [
-        ['br', forms.br],
-        ['gz', forms.gz],
-      ] as const) {
-        if (data.length >= bytes.length) continue;
-        await writeFile(`${file}.${ext}`, data);
-        out.push(`${file}.${ext}`);
-      }
-      return out;
-    }),
-  );
-  return written.flat();
+  return (await Promise.all(files.map(precompressFile))).flat();
 }
 
 export function precompress(): Plugin {
