@@ -104,9 +104,9 @@ describe('one module per plain wrapper and per icon', () => {
       ].join('\n'),
     );
     expect(splitImports("import { useState } from 'react';", new Set(wrappers.keys()), new Set())).toBeNull();
-    // The later screens take the rest from the second copy of the package.
-    expect(splitImports("import { IonModal } from '@ionic/react';", new Set(), new Set(), 'copy')).toBe(
-      "import { IonModal } from 'copy';",
-    );
+    // What is not a plain wrapper stays with the package's one module, wherever it is imported.
+    expect(
+      splitImports("import { IonModal, IonPage } from '@ionic/react';", new Set(wrappers.keys()), new Set()),
+    ).toBeNull();
   });
 });

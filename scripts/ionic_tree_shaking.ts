@@ -7,7 +7,9 @@
 //
 // One module for all wrappers (and one for all icons) would still put every component used by any
 // screen into the chunk of the first screen, so the app's imports of the plain wrappers and of the
-// icons are split into one small module each, made from the package's own definitions.
+// icons are split into one small module each, made from the package's own definitions. The few
+// overlay and routing components the later screens use are the app's own small wrappers
+// (src/ui/components/ionic_wrappers.tsx); everything else comes from the package's one module.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -94,7 +96,6 @@ export function splitImports(
   code: string,
   wrappers: ReadonlySet<string>,
   icons: ReadonlySet<string>,
-  rest = '@ionic/react',
 ): string | null {
   let changed = false;
   const out = code.replace(importPattern, (whole, list: string, _quote: string, from: string) => {
@@ -111,25 +112,14 @@ export function splitImports(
         );
       else kept.push(spec);
     }
-    const target = from === '@ionic/react' ? rest : from;
-    if (split.length === 0 && target === from) return whole;
+    if (split.length === 0) return whole;
     changed = true;
-    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '${target}';`] : []), ...split].join(
+    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '${from}';`] : []), ...split].join(
       '\n',
     );
   });
   return changed ? out : null;
 }
-
-/**
- * The modules of the first load: the splash, the login screen and what they use. The other screens
- * take the package's overlays and routing wrappers (sheets, menus, cards, items) from a second copy
- * of its module, which loads with them. The copies share no state the app relies on: the app keeps
- * its own navigator and uses no overlay hooks.
- */
-const firstScreens =
-  /\/src\/(main\.tsx|ui\/(splash_screen|login_screen)\/|ui\/(dialogs|tide_log_app|navigator|update_prompt|services_context|lazy_screen)\.)/;
-const laterCopy = 'tide-ionic-react-screens';
 
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
@@ -145,12 +135,10 @@ export function ionicPerComponent(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      if (id === laterCopy) return `${require.resolve('@ionic/react')}?${laterCopy}`;
       return id.startsWith('tide-ionic:') || id.startsWith('tide-ionicon:') ? `\0${id}` : null;
     },
     load(id) {
       const { wrappers, icons } = tables();
-      if (id.endsWith(`?${laterCopy}`)) return readFileSync(id.slice(0, -laterCopy.length - 1), 'utf8');
       if (id.startsWith('\0tide-ionic:')) {
         const name = id.slice('\0tide-ionic:'.length);
         return wrapperModule(name, wrappers.get(name) as Wrapper);
@@ -165,8 +153,7 @@ export function ionicPerComponent(): Plugin {
       if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|tsx)$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       const { wrappers, icons } = tables();
-      const rest = firstScreens.test(id) ? '@ionic/react' : laterCopy;
-      const out = splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()), rest);
+      const out = splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()));
       return out === null ? null : { code: out, map: null };
     },
   };
