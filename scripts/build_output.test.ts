@@ -1,6 +1,6 @@
 // What the production build holds, read from its module graph: one copy of Ionic's React module, the
-// later screens' overlays out of the first load, and one wasm file that both the page's early
-// download and the SQLite worker name.
+// later screens' overlays and the icon element out of the first load, and one wasm file that both
+// the page's early download and the SQLite worker name.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,13 +50,15 @@ describe('the production build', () => {
     );
   });
 
-  it("leaves the later screens' modal, popover, item and card out of the first load", () => {
+  it("leaves the later screens' modal, popover, item and card and the icon out of the first load", () => {
     const first = firstLoad().flatMap((c) => c.moduleIds);
     for (const tag of ['ion-modal', 'ion-popover', 'ion-item', 'ion-card'])
       expect(
         first.filter((id) => id.endsWith(`/@ionic/core/components/${tag}.js`)),
         tag,
       ).toEqual([]);
+    // The icon element comes with the login screen, the first to draw an icon.
+    expect(first.filter((id) => id.endsWith('/ionicons/components/ion-icon.js'))).toEqual([]);
     // They are in the build, with the screens that use them.
     const later = chunks.filter((c) => !firstLoad().includes(c)).flatMap((c) => c.moduleIds);
     expect(later.some((id) => id.endsWith('/@ionic/core/components/ion-modal.js'))).toBe(true);

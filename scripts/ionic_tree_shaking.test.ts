@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dirname, join } from 'node:path';
 import {
   iconTable,
+  iconWrapperModule,
   ionicSideEffects,
   markIonicReactPure,
   plainWrappers,
@@ -76,6 +77,24 @@ describe('one module per plain wrapper and per icon', () => {
     expect(wrappers.size).toBeGreaterThan(60);
     expect(wrapperModule('IonInput', wrappers.get('IonInput') as Wrapper)).toContain(
       "from '@ionic/core/components/ion-input.js'",
+    );
+  });
+
+  it('makes IonIcon a module of its own from the icon element, and refuses a package that defines it otherwise', () => {
+    const icon = iconWrapperModule(ionicReact);
+    expect(icon).toContain(
+      "import { IonIcon as Element, defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    );
+    expect(icon).toMatch(/^export const IonIcon = /m);
+    expect(() =>
+      iconWrapperModule(
+        ionicReact.replace("createForwardRef(IonIconContainer, 'IonIcon')", 'IonIconContainer'),
+      ),
+    ).toThrow(/IonIcon has changed/);
+    expect(
+      splitImports("import { IonIcon, IonPage } from '@ionic/react';", new Set(['IonIcon']), new Set()),
+    ).toBe(
+      ["import { IonPage } from '@ionic/react';", "import { IonIcon } from 'tide-ionic:IonIcon';"].join('\n'),
     );
   });
 

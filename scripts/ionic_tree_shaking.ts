@@ -78,6 +78,35 @@ export function wrapperModule(name: string, wrapper: Wrapper): string {
   ].join('\n');
 }
 
+const iconDefinition = [
+  "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+  "const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement$1k);",
+  "const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');",
+  'const { icon, ios, md, mode, ...rest } = this.props;',
+];
+
+/**
+ * `IonIcon` as its own module, so that the icon element and its runtime load with the first screen
+ * that draws an icon rather than with the splash: the element with the package's choice of the
+ * `ios`, `md` or `icon` picture by mode. Throws when the package defines it differently.
+ */
+export function iconWrapperModule(ionicReact: string): string {
+  const missing = iconDefinition.filter((line) => !ionicReact.includes(line));
+  if (missing.length > 0)
+    throw new Error(`@ionic/react: IonIcon has changed (${missing[0]}); review the tree-shaking rewrite`);
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    "import { IonIcon as Element, defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    "const Inner = /*@__PURE__*/ createComponent({ tagName: 'ion-icon', elementClass: Element, react: React, events: {}, defineCustomElement });",
+    'export const IonIcon = /*@__PURE__*/ React.forwardRef(function IonIcon({ icon, ios, md, mode, ...rest }, ref) {',
+    "  const iconMode = mode ?? window.Ionic?.config?.get('mode');",
+    "  const shown = ios || md ? (iconMode === 'ios' ? ios ?? md ?? icon : md ?? ios ?? icon) : icon;",
+    '  return React.createElement(Inner, { ...rest, ref, icon: shown });',
+    '});',
+  ].join('\n');
+}
+
 /** Every icon of `ionicons/icons` and its data URL. */
 export function iconTable(icons: string): Map<string, string> {
   const table = new Map<string, string>();
@@ -125,8 +154,14 @@ export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   let wrappers: Map<string, Wrapper> | null = null;
   let icons: Map<string, string> | null = null;
+  let iconWrapper: string | null = null;
   const tables = () => {
-    wrappers ??= plainWrappers(readFileSync(require.resolve('@ionic/react'), 'utf8'));
+    const ionicReact = () => readFileSync(require.resolve('@ionic/react'), 'utf8');
+    iconWrapper ??= iconWrapperModule(ionicReact());
+    wrappers ??= new Map([
+      ...plainWrappers(ionicReact()),
+      ['IonIcon', { tagName: 'ion-icon', events: '{}' }],
+    ]);
     icons ??= iconTable(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
     return { wrappers, icons };
   };
@@ -141,7 +176,9 @@ export function ionicPerComponent(): Plugin {
       const { wrappers, icons } = tables();
       if (id.startsWith('\0tide-ionic:')) {
         const name = id.slice('\0tide-ionic:'.length);
-        return wrapperModule(name, wrappers.get(name) as Wrapper);
+        return name === 'IonIcon'
+          ? (iconWrapper as string)
+          : wrapperModule(name, wrappers.get(name) as Wrapper);
       }
       if (id.startsWith('\0tide-ionicon:')) {
         const name = id.slice('\0tide-ionicon:'.length);

@@ -1,3 +1,4 @@
+import './platform/sqlite/preload.ts';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -20,9 +21,6 @@ import './ui/app.css';
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const platform = defaultPlatform();
-// The database's worker and engine are the longest downloads of a first start: they begin now,
-// beside the splash, instead of when the start sequence first asks for the database.
-platform.sqlite.preload?.();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
