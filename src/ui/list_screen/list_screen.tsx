@@ -15,13 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonPopover } from '../components/ionic_wrappers.tsx';
-import {
-  addOutline,
-  checkmarkOutline,
-  clipboardOutline,
-  cloudUploadOutline,
-  ellipsisVertical,
-} from 'ionicons/icons';
+import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
@@ -111,8 +105,7 @@ export function ListScreen() {
       next = await loadList(repository, current, filtersNow.current);
     } catch {
       // The list keeps what it showed; the first load shows the empty list rather than spinning.
-      if (screen.isShown() && mine === refreshes.current)
-        setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
+      if (screen.isShown() && mine === refreshes.current) setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
       return;
     }
     // Only the newest refresh may replace the content.
@@ -318,10 +311,7 @@ export function ListScreen() {
       </IonPopover>
 
       <IonContent className="tide-list-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
 
