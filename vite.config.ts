@@ -5,6 +5,7 @@ import { ionicPerComponent, ionicSideEffects, ionicTreeShaking } from './scripts
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { precompress } from './scripts/precompress.ts';
 import { setCameraPermission } from './src/testing/browser_commands.ts';
 import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
@@ -38,6 +39,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   define: {
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? pkg.version),
@@ -55,6 +57,11 @@ export default defineConfig({
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-toast.js',
+      '@ionic/core/components/ion-card.js',
+      '@ionic/core/components/ion-item.js',
+      '@ionic/core/components/ion-modal.js',
+      '@ionic/core/components/ion-popover.js',
+      '@stencil/react-output-target/runtime',
       '@capacitor/core',
       '@capacitor/app',
       'comlink',

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createOfficeServer } from '../office/testing.ts';
+import { precompressFile } from '../scripts/precompress.ts';
 import { expect, test } from './fixtures.ts';
 import { deviceIdOf, inspector, loginScreen, signIn, submitLogin } from './login_steps.ts';
 import { freshen } from './rounds_steps.ts';
@@ -108,6 +109,7 @@ test('a newer build on the server brings the prompt, and "Reload" starts it', as
     // The next build is deployed: its service worker differs from the running one.
     const sw = join(appDir, 'sw.js');
     writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next build\n`);
+    await precompressFile(sw);
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect(page.getByText('A new version is ready')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('A new version is ready')).toHaveCount(1);

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress.ts';
 import { client, startOffice, stopAll } from './test_support.ts';
 
 afterEach(stopAll);
@@ -18,6 +19,38 @@ describe('office server', () => {
     expect((await get('/app.js')).headers.get('content-type')).toContain('javascript');
     expect((await get('/api/nothing')).status).toBe(404);
     expect((await client(server).get('/suppliers')).status).toBe(200);
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("sends the build's precompressed copies as they are, cached as the files they stand for", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tidelog-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    const page = `<!doctype html><title>TIDE LOG</title>${'<p>harbour</p>'.repeat(200)}`;
+    const script = `console.log(${JSON.stringify('quay '.repeat(500))});`;
+    writeFileSync(join(appDir, 'index.html'), page);
+    writeFileSync(join(appDir, 'assets', 'index-DmpASO4U.js'), script);
+    await precompressDir(appDir);
+    const server = await startOffice({ appDir });
+    const get = (url: string, encoding: string) =>
+      server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    const file = (name: string) => readFileSync(join(appDir, name));
+
+    const cases = [
+      ['/assets/index-DmpASO4U.js', 'gzip, deflate, br', 'br', 'assets/index-DmpASO4U.js.br', 'immutable'],
+      ['/assets/index-DmpASO4U.js', 'gzip', 'gzip', 'assets/index-DmpASO4U.js.gz', 'immutable'],
+      ['/assets/index-DmpASO4U.js', 'identity', undefined, 'assets/index-DmpASO4U.js', 'immutable'],
+      ['/', 'br', 'br', 'index.html.br', 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', 'index.html.gz', 'no-cache'],
+    ] as const;
+    for (const [url, accepts, encoding, sent, cache] of cases) {
+      const r = await get(url, accepts);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-encoding'], `${url} ${accepts}`).toBe(encoding);
+      expect(r.rawPayload.equals(file(sent)), `${url} ${accepts}`).toBe(true);
+      expect(String(r.headers['cache-control']), url).toContain(cache);
+      expect(String(r.headers['content-type']), url).toMatch(url.endsWith('.js') ? /javascript/ : /html/);
+      expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
+    }
     rmSync(appDir, { recursive: true, force: true });
   });
 

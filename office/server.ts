@@ -82,7 +82,9 @@ function closeAfterAnswer(socket: Socket | null, request: { resume(): void }): v
 }
 
 /** Hashed build files never change; the page, the service worker and its manifest always may. */
-function appCacheControl(res: FastifyReply, path: string): void {
+function appCacheControl(res: FastifyReply, sent: string): void {
+  // A precompressed copy is cached as the file it stands for.
+  const path = sent.replace(/\.(br|gz)$/, '');
   const name = basename(path);
   const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
   if (hashed) res.header('cache-control', 'public, max-age=31536000, immutable');
@@ -245,7 +247,9 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
   const appDir = options.appDir ? resolve(options.appDir) : null;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    // Compressed here only: the API's answers and the dashboard go out as they are.
+    // Compressed here only: the API's answers and the dashboard go out as they are. The build
+    // brings its files compressed at the highest levels (FILE.br, FILE.gz); what it lacks is
+    // compressed on the fly.
     void app.register(async (scope) => {
       await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 512 });
       await scope.register(fastifyStatic, {
@@ -253,6 +257,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
         prefix: '/',
         dotfiles: 'deny',
         index: ['index.html'],
+        preCompressed: true,
         cacheControl: false,
         setHeaders: appCacheControl,
       });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dirname, join } from 'node:path';
 import {
   iconTable,
+  iconWrapperModule,
   ionicSideEffects,
   markIonicReactPure,
   plainWrappers,
@@ -79,6 +80,24 @@ describe('one module per plain wrapper and per icon', () => {
     );
   });
 
+  it('makes IonIcon a module of its own from the icon element, and refuses a package that defines it otherwise', () => {
+    const icon = iconWrapperModule(ionicReact);
+    expect(icon).toContain(
+      "import { IonIcon as Element, defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    );
+    expect(icon).toMatch(/^export const IonIcon = /m);
+    expect(() =>
+      iconWrapperModule(
+        ionicReact.replace("createForwardRef(IonIconContainer, 'IonIcon')", 'IonIconContainer'),
+      ),
+    ).toThrow(/IonIcon has changed/);
+    expect(
+      splitImports("import { IonIcon, IonPage } from '@ionic/react';", new Set(['IonIcon']), new Set()),
+    ).toBe(
+      ["import { IonPage } from '@ionic/react';", "import { IonIcon } from 'tide-ionic:IonIcon';"].join('\n'),
+    );
+  });
+
   it('reads every icon with its data URL', () => {
     expect(icons.size).toBeGreaterThan(1000);
     expect(icons.get('shareSocialOutline')).toMatch(/^"data:image\/svg\+xml;utf8,<svg /);
@@ -104,9 +123,9 @@ describe('one module per plain wrapper and per icon', () => {
       ].join('\n'),
     );
     expect(splitImports("import { useState } from 'react';", new Set(wrappers.keys()), new Set())).toBeNull();
-    // The later screens take the rest from the second copy of the package.
-    expect(splitImports("import { IonModal } from '@ionic/react';", new Set(), new Set(), 'copy')).toBe(
-      "import { IonModal } from 'copy';",
-    );
+    // What is not a plain wrapper stays with the package's one module, wherever it is imported.
+    expect(
+      splitImports("import { IonModal, IonPage } from '@ionic/react';", new Set(wrappers.keys()), new Set()),
+    ).toBeNull();
   });
 });

@@ -7,7 +7,9 @@
 //
 // One module for all wrappers (and one for all icons) would still put every component used by any
 // screen into the chunk of the first screen, so the app's imports of the plain wrappers and of the
-// icons are split into one small module each, made from the package's own definitions.
+// icons are split into one small module each, made from the package's own definitions. The few
+// overlay and routing components the later screens use are the app's own small wrappers
+// (src/ui/components/ionic_wrappers.tsx); everything else comes from the package's one module.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -76,6 +78,35 @@ export function wrapperModule(name: string, wrapper: Wrapper): string {
   ].join('\n');
 }
 
+const iconDefinition = [
+  "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+  "const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement$1k);",
+  "const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');",
+  'const { icon, ios, md, mode, ...rest } = this.props;',
+];
+
+/**
+ * `IonIcon` as its own module, so that the icon element and its runtime load with the first screen
+ * that draws an icon rather than with the splash: the element with the package's choice of the
+ * `ios`, `md` or `icon` picture by mode. Throws when the package defines it differently.
+ */
+export function iconWrapperModule(ionicReact: string): string {
+  const missing = iconDefinition.filter((line) => !ionicReact.includes(line));
+  if (missing.length > 0)
+    throw new Error(`@ionic/react: IonIcon has changed (${missing[0]}); review the tree-shaking rewrite`);
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    "import { IonIcon as Element, defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    "const Inner = /*@__PURE__*/ createComponent({ tagName: 'ion-icon', elementClass: Element, react: React, events: {}, defineCustomElement });",
+    'export const IonIcon = /*@__PURE__*/ React.forwardRef(function IonIcon({ icon, ios, md, mode, ...rest }, ref) {',
+    "  const iconMode = mode ?? window.Ionic?.config?.get('mode');",
+    "  const shown = ios || md ? (iconMode === 'ios' ? ios ?? md ?? icon : md ?? ios ?? icon) : icon;",
+    '  return React.createElement(Inner, { ...rest, ref, icon: shown });',
+    '});',
+  ].join('\n');
+}
+
 /** Every icon of `ionicons/icons` and its data URL. */
 export function iconTable(icons: string): Map<string, string> {
   const table = new Map<string, string>();
@@ -94,7 +125,6 @@ export function splitImports(
   code: string,
   wrappers: ReadonlySet<string>,
   icons: ReadonlySet<string>,
-  rest = '@ionic/react',
 ): string | null {
   let changed = false;
   const out = code.replace(importPattern, (whole, list: string, _quote: string, from: string) => {
@@ -111,32 +141,27 @@ export function splitImports(
         );
       else kept.push(spec);
     }
-    const target = from === '@ionic/react' ? rest : from;
-    if (split.length === 0 && target === from) return whole;
+    if (split.length === 0) return whole;
     changed = true;
-    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '${target}';`] : []), ...split].join(
+    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '${from}';`] : []), ...split].join(
       '\n',
     );
   });
   return changed ? out : null;
 }
 
-/**
- * The modules of the first load: the splash, the login screen and what they use. The other screens
- * take the package's overlays and routing wrappers (sheets, menus, cards, items) from a second copy
- * of its module, which loads with them. The copies share no state the app relies on: the app keeps
- * its own navigator and uses no overlay hooks.
- */
-const firstScreens =
-  /\/src\/(main\.tsx|ui\/(splash_screen|login_screen)\/|ui\/(dialogs|tide_log_app|navigator|update_prompt|services_context|lazy_screen)\.)/;
-const laterCopy = 'tide-ionic-react-screens';
-
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   let wrappers: Map<string, Wrapper> | null = null;
   let icons: Map<string, string> | null = null;
+  let iconWrapper: string | null = null;
   const tables = () => {
-    wrappers ??= plainWrappers(readFileSync(require.resolve('@ionic/react'), 'utf8'));
+    const ionicReact = () => readFileSync(require.resolve('@ionic/react'), 'utf8');
+    iconWrapper ??= iconWrapperModule(ionicReact());
+    wrappers ??= new Map([
+      ...plainWrappers(ionicReact()),
+      ['IonIcon', { tagName: 'ion-icon', events: '{}' }],
+    ]);
     icons ??= iconTable(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
     return { wrappers, icons };
   };
@@ -145,15 +170,15 @@ export function ionicPerComponent(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      if (id === laterCopy) return `${require.resolve('@ionic/react')}?${laterCopy}`;
       return id.startsWith('tide-ionic:') || id.startsWith('tide-ionicon:') ? `\0${id}` : null;
     },
     load(id) {
       const { wrappers, icons } = tables();
-      if (id.endsWith(`?${laterCopy}`)) return readFileSync(id.slice(0, -laterCopy.length - 1), 'utf8');
       if (id.startsWith('\0tide-ionic:')) {
         const name = id.slice('\0tide-ionic:'.length);
-        return wrapperModule(name, wrappers.get(name) as Wrapper);
+        return name === 'IonIcon'
+          ? (iconWrapper as string)
+          : wrapperModule(name, wrappers.get(name) as Wrapper);
       }
       if (id.startsWith('\0tide-ionicon:')) {
         const name = id.slice('\0tide-ionicon:'.length);
@@ -165,8 +190,7 @@ export function ionicPerComponent(): Plugin {
       if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|tsx)$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       const { wrappers, icons } = tables();
-      const rest = firstScreens.test(id) ? '@ionic/react' : laterCopy;
-      const out = splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()), rest);
+      const out = splitImports(code, new Set(wrappers.keys()), new Set(icons.keys()));
       return out === null ? null : { code: out, map: null };
     },
   };

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from './contract.ts';
 import { sqlEngineCases } from '../../testing/sql_engine_cases.ts';
-import { startSqliteWorker, workerSqlEngine } from './web.ts';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { prefetchSqliteWasm, startSqliteWorker, workerSqlEngine } from './web.ts';
 
 const workers: Worker[] = [];
 afterAll(() => workers.forEach((w) => w.terminate()));
@@ -48,5 +49,37 @@ describe('the OPFS pool across a reload', () => {
     const second = await openInNewWorker('reload.db');
     expect(await second.db.query('SELECT v FROM r WHERE v = ?', [value])).toEqual([{ v: value }]);
     second.worker.terminate();
+  });
+});
+
+describe('preloading the engine', () => {
+  it('starts one worker and one wasm download, and the first open uses that worker', async () => {
+    const made: Worker[] = [];
+    let prefetched = 0;
+    const engine = workerSqlEngine(
+      () => {
+        const worker = startSqliteWorker();
+        made.push(worker);
+        workers.push(worker);
+        return worker;
+      },
+      () => prefetched++,
+    );
+    engine.preload?.();
+    engine.preload?.();
+    expect([made.length, prefetched]).toEqual([1, 1]);
+    const db = await engine.open('preload.db');
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(made.length).toBe(1);
+  });
+
+  it("downloads the engine's wasm file", async () => {
+    const url = new URL(sqliteWasmUrl, location.href).href;
+    prefetchSqliteWasm();
+    await expect
+      .poll(() =>
+        performance.getEntriesByName(url).some((e) => (e as PerformanceResourceTiming).responseEnd > 0),
+      )
+      .toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import * as Comlink from 'comlink';
 import type { SqlDatabase, SqlEngine } from './contract.ts';
 import { QueuedDatabase } from './queued_database.ts';
@@ -7,13 +8,32 @@ export function startSqliteWorker(): Worker {
   return new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/** An engine whose statements run in `worker`. */
-export function workerSqlEngine(worker: () => Worker): SqlEngine {
+/**
+ * Downloads the engine's wasm into the HTTP cache now, beside the worker's own script, so that the
+ * worker finds it there instead of asking for it only once it runs.
+ */
+export function prefetchSqliteWasm(): void {
+  // The offline copy, once in control, answers the worker from the device itself.
+  if (navigator.serviceWorker?.controller) return;
+  void fetch(sqliteWasmUrl, { credentials: 'same-origin' })
+    .then((response) => response.body?.pipeTo(new WritableStream()))
+    .catch(() => undefined);
+}
+
+/** An engine whose statements run in `worker`; `prefetch` starts the downloads `preload` adds. */
+export function workerSqlEngine(worker: () => Worker, prefetch: () => void = () => undefined): SqlEngine {
   let api: Comlink.Remote<SqliteWorkerApi> | undefined;
+  let preloaded = false;
+  const connect = () => (api ??= Comlink.wrap<SqliteWorkerApi>(worker()));
   return {
+    preload() {
+      if (preloaded) return;
+      preloaded = true;
+      connect();
+      prefetch();
+    },
     async open(name: string): Promise<SqlDatabase> {
-      api ??= Comlink.wrap<SqliteWorkerApi>(worker());
-      const remote = api;
+      const remote = connect();
       const id = await remote.open(name);
       return new QueuedDatabase({
         execute: (sql, params) => remote.execute(id, sql, params),
@@ -25,4 +45,4 @@ export function workerSqlEngine(worker: () => Worker): SqlEngine {
   };
 }
 
-export const webSqlEngine: SqlEngine = workerSqlEngine(startSqliteWorker);
+export const webSqlEngine: SqlEngine = workerSqlEngine(startSqliteWorker, prefetchSqliteWasm);

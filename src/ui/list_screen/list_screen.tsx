@@ -8,13 +8,13 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonPopover } from '../components/ionic_wrappers.tsx';
 import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InspectionRepository } from '../../data/inspection_repository.ts';

@@ -1,6 +1,7 @@
 // The pick-from-list sheet: 70 % of the screen's height, lifted above the on-screen keyboard, a search
 // that filters as the inspector types, and always a last row to type a value that is not listed.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonList, IonSearchbar } from '@ionic/react';
+import { IonItem, IonModal } from '../components/ionic_wrappers.tsx';
 import { checkmark, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { filterItems, othersAnswer } from './arrival_rules.ts';

@@ -1,5 +1,6 @@
 // The sheet behind a photographed tile: how full the chamber is (Full round), view, retake.
-import { IonButton, IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonModal } from '../components/ionic_wrappers.tsx';
 import { cameraOutline, checkmark, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ChamberLevel, Round } from '../../data/models.ts';

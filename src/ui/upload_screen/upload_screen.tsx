@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonFooter,
   IonHeader,
@@ -16,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonCard } from '../components/ionic_wrappers.tsx';
 import {
   alertCircleOutline,
   arrowBack,

@@ -1,5 +1,6 @@
 // The sheet of this build's notes: shown once per build by the list, and on demand from its menu.
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonModal } from '../components/ionic_wrappers.tsx';
 import {
   analyticsOutline,
   boatOutline,
