@@ -79,7 +79,7 @@ function pss(pid: number): number {
 
 interface State {
   kept: number;
-  stills: Array<{ width: number; height: number; bytes: number }>;
+  stills: Array<{ width: number; height: number; bytes: number; type: string }>;
   preview: number | undefined;
 }
 
@@ -152,7 +152,7 @@ try {
   const mb = (b: number) => (b / 2 ** 20).toFixed(2);
   const still = final.stills[0]!;
   console.log(
-    `still from the test camera: ${still.width} x ${still.height} JPEG, ${still.bytes} bytes; live preview ${final.preview} px wide; ${final.kept} photos kept`,
+    `still from the test camera: ${still.width} x ${still.height} ${still.type}, ${still.bytes} bytes; live preview ${final.preview} px wide; ${final.kept} photos kept`,
   );
   console.log(
     `page JS heap after GC, MB, after each of ${shots} shots: ` + samples.map((s) => mb(s.used)).join(' '),
