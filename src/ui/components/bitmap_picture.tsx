@@ -6,8 +6,9 @@ import { useEffect, useRef } from 'react';
 export interface BitmapPictureProps {
   /** The encoded picture (JPEG, PNG). */
   source: Blob;
-  /** What the picture shows, for screen readers and tests (role img). */
-  label: string;
+  /** What the picture shows, for screen readers and tests (role img); none for a picture inside a
+   * control that is named already. */
+  label?: string;
   className?: string;
   /**
    * Decode at the size the canvas is shown at (fitted inside it, on the screen's pixels) rather than
@@ -84,5 +85,6 @@ export function BitmapPicture({ source, label, className, fitted = false, onErro
   }, [source, fitted]);
 
   // Empty until drawn, so no blank 300 × 150 canvas shows meanwhile.
-  return <canvas ref={ref} className={className} role="img" aria-label={label} width={0} height={0} />;
+  const name = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  return <canvas ref={ref} className={className} {...name} width={0} height={0} />;
 }
