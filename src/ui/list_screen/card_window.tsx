@@ -41,7 +41,10 @@ export function spacers(heights: readonly number[], gap: number, { start, end }:
 /** The element that scrolls the list: its Ionic page's scroll area, else the document's. */
 async function scrollerOf(list: HTMLElement): Promise<HTMLElement> {
   const content = list.closest('ion-content');
-  if (content) return content.getScrollElement();
+  if (content) {
+    await customElements.whenDefined('ion-content');
+    return content.getScrollElement();
+  }
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
