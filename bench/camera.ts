@@ -172,7 +172,8 @@ try {
     const lastRenderer = rendererBytes[rendererBytes.length - 1]!;
     console.log(`renderer process PSS, MB, after each shot: ` + rendererBytes.map((b) => mb(b)).join(' '));
     console.log(
-      `  after the first ${mb(firstRenderer)}, after shot ${rendererBytes.length} ${mb(lastRenderer)}`,
+      `  after the first ${mb(firstRenderer)}, after shot ${rendererBytes.length} ${mb(lastRenderer)}, ` +
+        `highest ${mb(Math.max(...rendererBytes))}`,
     );
     console.log(
       `renderer MB per photo: ${((lastRenderer - firstRenderer) / 2 ** 20 / (rendererBytes.length - 1)).toFixed(2)}`,
