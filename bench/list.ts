@@ -19,7 +19,7 @@ const warmups = 2;
 const drawRuns = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function inChromium(): Promise<Figures & { draw: Drawn }> {
+async function inChromium(): Promise<Figures & { draw: Drawn; slowDraw: number }> {
   const outDir = await buildPage(join(here, 'list_page.html'));
   try {
     const { server, url } = await servePage(outDir, 'list_page.html');
@@ -44,7 +44,16 @@ async function inChromium(): Promise<Figures & { draw: Drawn }> {
           (globalThis as unknown as { drawList: (r: number, w: number) => Promise<Drawn> }).drawList(r, w),
         [drawRuns, warmups] as const,
       );
-      return { ...figures, draw };
+      // And on a slow phone's processor, as the browser emulates it.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const slow = await page.evaluate(
+        ([r, w]) =>
+          (globalThis as unknown as { drawList: (r: number, w: number) => Promise<Drawn> }).drawList(r, w),
+        [drawRuns, warmups] as const,
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { ...figures, draw, slowDraw: slow.drawn };
     } finally {
       await browser.close();
       server.close();
@@ -87,7 +96,7 @@ const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length))
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 console.log(
   `list screen (chromium, 412 x 915), median of ${drawRuns}: shown to cards drawn ${ms(web.draw.drawn)}, ` +
-    `${web.draw.cards} cards in the page, ${web.draw.nodes} elements`,
+    `${web.draw.cards} cards in the page, ${web.draw.nodes} elements; at 4x CPU ${ms(web.slowDraw)}`,
 );
 console.log(`refresh/select (node): ${(node.refresh / node.select).toFixed(2)}`);
 console.log(`cards drawn/refresh (chromium): ${(web.draw.drawn / web.refresh).toFixed(2)}`);
