@@ -211,14 +211,15 @@ describe('CameraScreen on the test camera', () => {
       const kept = await review('Chamber 1 Port');
       await button('Use and next').click();
       await expect.element(page.getByText('Chamber 1 Starboard', { exact: true })).toBeVisible();
-      expect(released(kept)).toBe(true);
+      await expect.poll(() => released(kept)).toBe(true);
       const left = await review('Chamber 1 Starboard');
       await button('Back').click();
       await rig.closed;
-      expect(released(left)).toBe(true);
+      // The page leaves after the screen has answered.
+      await expect.poll(() => released(left)).toBe(true);
       expect(rig.taken).toHaveLength(1);
       expect(watch.bitmaps.length).toBeGreaterThanOrEqual(3);
-      expect(watch.openBitmaps()).toEqual([]);
+      await expect.poll(() => watch.openBitmaps()).toEqual([]);
       expect(watch.openUrls()).toEqual([]);
     } finally {
       watch.stop();

@@ -51,7 +51,7 @@ describe('PhotoCard', () => {
       await closed;
       await expect.poll(() => canvas.isConnected).toBe(false);
       expect([canvas.width, canvas.height]).toEqual([0, 0]);
-      expect(watch.openBitmaps()).toEqual([]);
+      await expect.poll(() => watch.openBitmaps()).toEqual([]);
       expect(watch.openUrls()).toEqual([]);
     } finally {
       watch.stop();

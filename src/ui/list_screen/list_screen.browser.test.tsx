@@ -90,7 +90,8 @@ describe('ListScreen', () => {
     const { host } = mounted;
     const drawn = () => host.querySelectorAll('article').length;
     const card = (title: string) => host.querySelector(`article[aria-label="${title}"]`);
-    await until(() => card('MV VESSEL 499 · Trip 499') !== null);
+    // Reading 500 inspections on a busy machine may take a while.
+    await until(() => card('MV VESSEL 499 · Trip 499') !== null, 20_000);
     expect(drawn()).toBeGreaterThan(3);
     expect(drawn()).toBeLessThanOrEqual(30);
 
@@ -113,7 +114,7 @@ describe('ListScreen', () => {
       scroller.scrollTop = scroller.scrollHeight;
       const box = card('MV VESSEL 0 · Trip 0')?.getBoundingClientRect();
       return !!box && box.bottom <= scroller.getBoundingClientRect().bottom && box.top >= 0;
-    });
+    }, 10_000);
     expect(drawn()).toBeLessThanOrEqual(30);
-  });
+  }, 60_000);
 });

@@ -4,12 +4,15 @@ import '../app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
-import { watchPictures } from '../../testing/picture_watch.ts';
+import { watchPictures, type PictureWatch } from '../../testing/picture_watch.ts';
 import { PhotoViewer, viewerTexts } from './photo_viewer.tsx';
 
 let current: Mounted | null = null;
+let watch: PictureWatch | null = null;
 
 afterEach(async () => {
+  watch?.stop();
+  watch = null;
   await current?.unmount();
   current = null;
 });
@@ -28,7 +31,8 @@ describe('PhotoViewer', () => {
     current = await mountScreen(<p>Transaction</p>);
     const path = 'photos/100001/VesselApproach.jpg';
     await current.services.platform.files.documents.write(path, await jpeg(640, 480));
-    const watch = watchPictures();
+    const pictures = watchPictures();
+    watch = pictures;
     const closed = PhotoViewer.open(current.nav, 'Ship name and number', path);
     const image = page.getByRole('img', { name: 'Ship name and number' });
     await expect.element(image).toBeVisible();
@@ -51,10 +55,9 @@ describe('PhotoViewer', () => {
     // Its pixels go with it: the canvas zeroed and gone, no bitmap or URL left.
     await expect.poll(() => img.isConnected).toBe(false);
     expect([img.width, img.height]).toEqual([0, 0]);
-    watch.stop();
-    expect(watch.bitmaps.length).toBeGreaterThan(0);
-    expect(watch.openBitmaps()).toEqual([]);
-    expect(watch.openUrls()).toEqual([]);
+    expect(pictures.bitmaps.length).toBeGreaterThan(0);
+    await expect.poll(() => pictures.openBitmaps()).toEqual([]);
+    expect(pictures.openUrls()).toEqual([]);
   });
 
   it('says so in words when the file is missing', async () => {
