@@ -1,7 +1,8 @@
-// Walks the camera screen through thirty shots on headless Chromium's test camera and prints the still
-// size the camera gave and the page's memory after the first and the last shot.
+// Walks the camera screen through fifty shots on headless Chromium's test camera, playing a textured
+// picture, and prints the still size the camera gave, the page's memory after the first and the last
+// shot, and last the renderer process's growth per photo (proportional set size from the kernel).
 //   npx tsx bench/camera.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +11,11 @@ import { build, preview } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
 import { writeFakeCameraFile } from '../src/testing/fake_camera.ts';
 
-const shots = Number(process.env.SHOTS ?? 30);
+const shots = Number(process.env.SHOTS ?? 50);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'camera-bench-'));
 const cameraFile = join(work, 'camera.mjpeg');
-await writeFakeCameraFile(cameraFile);
+await writeFakeCameraFile(cameraFile, { textured: true });
 
 // A production build of the page, as the app ships.
 const outDir = join(work, 'dist');
@@ -44,9 +45,41 @@ const browser = await chromium.launch({
   ],
 });
 
+/** The pids of the renderer processes that descend from this process (the browser it launched). */
+function rendererPids(): number[] {
+  const parent = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (cmdline.includes('--type=renderer') && !cmdline.includes('--extension-process')) {
+        renderers.push(Number(name));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  return renderers.filter(ours);
+}
+
+/** Proportional set size of a process in bytes. */
+function pss(pid: number): number {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup);
+  return kb ? Number(kb[1]) * 1024 : Number.NaN;
+}
+
 interface State {
   kept: number;
-  stills: Array<{ width: number; height: number; bytes: number }>;
+  stills: Array<{ width: number; height: number; bytes: number; type: string }>;
   preview: number | undefined;
 }
 
@@ -99,6 +132,9 @@ try {
     page.waitForFunction((t) => document.body.textContent?.includes(t) === true, text, { polling: 50 });
   const samples: Array<{ used: number; buffers: number; nodes: number }> = [];
   const times: number[] = [];
+  // The page's renderer is the largest one after the first photo; its size is read after each shot.
+  let renderer = 0;
+  const rendererBytes: number[] = [];
   for (let i = 1; i <= shots; i++) {
     const start = performance.now();
     await until('Shutter');
@@ -106,12 +142,17 @@ try {
     await showing(`Full photos · ${i + 1}`);
     times.push(performance.now() - start);
     samples.push(await heap());
+    if (renderer === 0) {
+      const sized = rendererPids().map((pid) => ({ pid, bytes: pss(pid) }));
+      renderer = sized.sort((a, b) => b.bytes - a.bytes)[0]?.pid ?? 0;
+    }
+    if (renderer !== 0) rendererBytes.push(pss(renderer));
   }
   const final = await state();
   const mb = (b: number) => (b / 2 ** 20).toFixed(2);
   const still = final.stills[0]!;
   console.log(
-    `still from the test camera: ${still.width} x ${still.height} JPEG, ${still.bytes} bytes; live preview ${final.preview} px wide; ${final.kept} photos kept`,
+    `still from the test camera: ${still.width} x ${still.height} ${still.type}, ${still.bytes} bytes; live preview ${final.preview} px wide; ${final.kept} photos kept`,
   );
   console.log(
     `page JS heap after GC, MB, after each of ${shots} shots: ` + samples.map((s) => mb(s.used)).join(' '),
@@ -126,6 +167,20 @@ try {
   console.log(
     `one shot (shutter to the next live preview), median ${sorted[sorted.length >> 1]!.toFixed(0)} ms`,
   );
+  if (rendererBytes.length >= 2) {
+    const firstRenderer = rendererBytes[0]!;
+    const lastRenderer = rendererBytes[rendererBytes.length - 1]!;
+    console.log(`renderer process PSS, MB, after each shot: ` + rendererBytes.map((b) => mb(b)).join(' '));
+    console.log(
+      `  after the first ${mb(firstRenderer)}, after shot ${rendererBytes.length} ${mb(lastRenderer)}, ` +
+        `highest ${mb(Math.max(...rendererBytes))}`,
+    );
+    console.log(
+      `renderer MB per photo: ${((lastRenderer - firstRenderer) / 2 ** 20 / (rendererBytes.length - 1)).toFixed(2)}`,
+    );
+  } else {
+    console.log('renderer MB per photo: n/a (no renderer process found)');
+  }
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

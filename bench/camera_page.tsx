@@ -16,7 +16,7 @@ import { Navigator, NavigatorHost } from '../src/ui/navigator.tsx';
 import { AppContext, ServicesProvider } from '../src/ui/services_context.tsx';
 import { CameraScreen } from '../src/ui/camera_screen/camera_screen.tsx';
 
-const stills: Array<{ width: number; height: number; bytes: number }> = [];
+const stills: Array<{ width: number; height: number; bytes: number; type: string }> = [];
 let kept = 0;
 
 // Notes the size of every still the camera gives, before the screen processes it.
@@ -31,7 +31,8 @@ const camera: CameraPlatform = {
       async takePicture() {
         const bytes = await opened.takePicture();
         const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        stills.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length });
+        const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'JPEG' : bytes[0] === 0x89 ? 'PNG' : 'other';
+        stills.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length, type });
         bitmap.close();
         return bytes;
       },

@@ -11,13 +11,15 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
 import { buildPage, servePage } from '../scripts/page_server.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { createNodeSqlEngine } from '../src/platform/sqlite/node.ts';
+import type { Drawn } from './list_draw.tsx';
 import { inspections, levelsEach, measure, photosEach, seed, type Figures } from './list_seed.ts';
 
 const runs = 9;
 const warmups = 2;
+const drawRuns = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function inChromium(): Promise<Figures> {
+async function inChromium(): Promise<Figures & { draw: Drawn; slowDraw: number }> {
   const outDir = await buildPage(join(here, 'list_page.html'));
   try {
     const { server, url } = await servePage(outDir, 'list_page.html');
@@ -27,14 +29,31 @@ async function inChromium(): Promise<Figures> {
       headless: true,
     });
     try {
-      const page = await browser.newPage();
+      // A phone's screen: the list draws what fits on it.
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       await page.goto(url);
       await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
-      return await page.evaluate(
+      const figures = await page.evaluate(
         ([r, w]) =>
           (globalThis as unknown as { runList: (r: number, w: number) => Promise<Figures> }).runList(r, w),
         [runs, warmups] as const,
       );
+      // The list screen on the same 500 inspections, from shown to its cards drawn.
+      const draw = await page.evaluate(
+        ([r, w]) =>
+          (globalThis as unknown as { drawList: (r: number, w: number) => Promise<Drawn> }).drawList(r, w),
+        [drawRuns, warmups] as const,
+      );
+      // And on a slow phone's processor, as the browser emulates it.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const slow = await page.evaluate(
+        ([r, w]) =>
+          (globalThis as unknown as { drawList: (r: number, w: number) => Promise<Drawn> }).drawList(r, w),
+        [drawRuns, warmups] as const,
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { ...figures, draw, slowDraw: slow.drawn };
     } finally {
       await browser.close();
       server.close();
@@ -75,5 +94,10 @@ const rows = [
 ];
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+console.log(
+  `list screen (chromium, 412 x 915), median of ${drawRuns}: shown to cards drawn ${ms(web.draw.drawn)}, ` +
+    `${web.draw.cards} cards in the page, ${web.draw.nodes} elements; at 4x CPU ${ms(web.slowDraw)}`,
+);
 console.log(`refresh/select (node): ${(node.refresh / node.select).toFixed(2)}`);
+console.log(`cards drawn/refresh (chromium): ${(web.draw.drawn / web.refresh).toFixed(2)}`);
 console.log(`refresh/select (chromium): ${(web.refresh / web.select).toFixed(2)}`);

@@ -1,6 +1,7 @@
 // The page side of the list benchmark: the app's SQLite worker on OPFS, a fresh database each run.
 import { AppDatabase } from '../src/data/app_database.ts';
 import { webSqlEngine } from '../src/platform/sqlite/web.ts';
+import { drawList } from './list_draw.tsx';
 import { measure, seed, type Figures } from './list_seed.ts';
 
 async function runList(runs: number, warmups: number): Promise<Figures> {
@@ -11,4 +12,4 @@ async function runList(runs: number, warmups: number): Promise<Figures> {
   return measure(db, runs, warmups);
 }
 
-Object.assign(globalThis, { runList, benchReady: true });
+Object.assign(globalThis, { runList, drawList, benchReady: true });

@@ -111,7 +111,7 @@ export async function goTab(page: Page, name: RegExp): Promise<void> {
 
 /** Draws a signature on the pad and saves it. */
 export async function signOnPad(page: Page): Promise<void> {
-  const pad = page.locator('.tide-signature canvas, canvas').first();
+  const pad = page.getByRole('img', { name: 'Signature pad' });
   await expect(pad).toBeVisible();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);

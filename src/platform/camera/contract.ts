@@ -50,7 +50,10 @@ export interface OpenedCamera {
   readonly previewSize: Size;
   /** Shows the live picture in `video`; answers a function that detaches it. */
   attachPreview(video: HTMLVideoElement): () => void;
-  /** Captures one still picture: JPEG bytes at the camera's full still size. */
+  /**
+   * Captures one still picture at the camera's full still size, encoded as the camera gives it:
+   * JPEG from phone cameras, another format (PNG) from some webcams and test cameras.
+   */
   takePicture(): Promise<Uint8Array>;
   /** The flash stays dark for stills. */
   setFlashOff(): Promise<void>;

@@ -117,8 +117,9 @@ class WebCamera implements OpenedCamera {
         }
       }
       this.assertLive();
+      // A still in another format than JPEG (a test camera's PNG) goes on as it is: the photo job
+      // decodes any format, and turning it into a JPEG here would only be decoded there again.
       blob ??= await this.grabFrame();
-      if (blob.type !== 'image/jpeg') blob = await this.toJpeg(blob);
       const bytes = new Uint8Array(await blob.arrayBuffer());
       // A still may put the torch out on some phones; it stays as the inspector set it.
       if (this.torch) await this.applyTorch(true).catch(() => undefined);
@@ -211,17 +212,6 @@ class WebCamera implements OpenedCamera {
       await video.play();
     }
     return this.ownVideo;
-  }
-
-  /** Stills come as JPEG from phone cameras; anything else (a test camera's PNG) is turned into one. */
-  private async toJpeg(blob: Blob): Promise<Blob> {
-    const bitmap = await createImageBitmap(blob);
-    try {
-      this.context(bitmap.width, bitmap.height).drawImage(bitmap, 0, 0);
-    } finally {
-      bitmap.close();
-    }
-    return this.canvas!.convertToBlob({ type: 'image/jpeg', quality: convertQuality });
   }
 }
 

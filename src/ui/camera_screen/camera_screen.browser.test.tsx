@@ -13,6 +13,7 @@ import { webCamera } from '../../platform/camera/web.ts';
 import { MemoryLocation } from '../../platform/location/memory.ts';
 import { fakeCameraPicture } from '../../testing/fake_camera_picture.ts';
 import { memoryPlatform } from '../../testing/memory_platform.ts';
+import { watchPictures } from '../../testing/picture_watch.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
 import { CameraScreen, type CameraScreenOptions, type Shot, type ShotResult } from './camera_screen.tsx';
 
@@ -180,6 +181,49 @@ describe('CameraScreen on the test camera', () => {
     // The long caption of the second shot widens only its own box.
     expect(photos[1]!.boxWidth()).toBeGreaterThan(photos[0]!.boxWidth() + 100);
     expect(photos[2]!.boxWidth()).toBe(photos[0]!.boxWidth());
+  });
+
+  it('draws the review on a canvas at the size shown, zeroed and gone with Retake, keep and Back', async () => {
+    const watch = watchPictures();
+    try {
+      const shots: Shot[] = [
+        { title: 'Chamber 1 Port', stamp: 'Chamber 1 Port - Full' },
+        { title: 'Chamber 1 Starboard', stamp: 'Chamber 1 Starboard - Full' },
+      ];
+      let asked = 0;
+      const rig = await openCamera(shots[0]!, { next: () => shots[++asked] ?? null });
+      const review = async (title: string) => {
+        await shoot();
+        const picture = page.getByRole('img', { name: title });
+        await expect.element(picture).toBeVisible();
+        const canvas = picture.element() as HTMLCanvasElement;
+        expect(canvas.tagName).toBe('CANVAS');
+        await expect.poll(() => canvas.width).toBeGreaterThan(0);
+        // Fitted to the screen, not the photo's 1600 pixels.
+        expect(canvas.width).toBeLessThanOrEqual(Math.ceil(canvas.clientWidth * devicePixelRatio));
+        return canvas;
+      };
+      const released = (canvas: HTMLCanvasElement) => !canvas.isConnected && canvas.width === 0;
+
+      const first = await review('Chamber 1 Port');
+      await button('Retake').click();
+      await expect.poll(() => released(first)).toBe(true);
+      const kept = await review('Chamber 1 Port');
+      await button('Use and next').click();
+      await expect.element(page.getByText('Chamber 1 Starboard', { exact: true })).toBeVisible();
+      await expect.poll(() => released(kept)).toBe(true);
+      const left = await review('Chamber 1 Starboard');
+      await button('Back').click();
+      await rig.closed;
+      // The page leaves after the screen has answered.
+      await expect.poll(() => released(left)).toBe(true);
+      expect(rig.taken).toHaveLength(1);
+      expect(watch.bitmaps.length).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => watch.openBitmaps()).toEqual([]);
+      expect(watch.openUrls()).toEqual([]);
+    } finally {
+      watch.stop();
+    }
   });
 
   it('skips to the next shot without taking anything, and closes when Skip answers none', async () => {

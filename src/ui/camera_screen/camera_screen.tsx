@@ -38,6 +38,7 @@ import {
   type Shot,
   type ShotResult,
 } from './camera_model.ts';
+import { BitmapPicture } from '../components/bitmap_picture.tsx';
 import { askNote } from './note_dialog.ts';
 import '../components/black_header.css';
 import './camera_screen.css';
@@ -64,7 +65,8 @@ export interface CameraScreenProps extends CameraScreenOptions {
 interface Review {
   bytes: Uint8Array;
   fix: GpsFix;
-  url: string;
+  /** The same bytes, for drawing. */
+  picture: Blob;
 }
 
 const levelColours = new Map<ChamberLevel, string>([
@@ -112,11 +114,7 @@ export function CameraScreen({
     cameraRef.current?.release();
   }, [cameraRef]);
 
-  const dropReview = useCallback(() => {
-    const current = reviewRef.current;
-    if (current) URL.revokeObjectURL(current.url);
-    setReview(null);
-  }, [reviewRef, setReview]);
+  const dropReview = useCallback(() => setReview(null), [setReview]);
 
   const close = useCallback(() => {
     releaseCamera();
@@ -167,15 +165,6 @@ export function CameraScreen({
     return camera.attachPreview(video);
   }, [camera]);
 
-  // The review picture's URL goes with the screen.
-  useEffect(
-    () => () => {
-      const current = reviewRef.current;
-      if (current) URL.revokeObjectURL(current.url);
-    },
-    [reviewRef],
-  );
-
   const advance = (choose: (() => Shot | null | undefined) | undefined) => {
     const following = choose?.() ?? null;
     if (!following) {
@@ -221,8 +210,8 @@ export function CameraScreen({
         lines: linesFor(forShot, fix, tripId, vesselName),
       });
       if (screen.isShown() && shotRef.current === forShot) {
-        const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setReview({ bytes: jpeg, fix, url });
+        const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+        setReview({ bytes: jpeg, fix, picture });
       }
     } catch (e) {
       if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
@@ -303,7 +292,14 @@ export function CameraScreen({
                 playsInline
                 autoPlay
               />
-              {review ? <img className="tide-camera-photo" src={review.url} alt={shot.title} /> : null}
+              {review ? (
+                <BitmapPicture
+                  className="tide-camera-photo"
+                  source={review.picture}
+                  label={shot.title}
+                  fitted
+                />
+              ) : null}
             </div>
             {bar === 'shutter' ? (
               <div className="tide-camera-bar tide-camera-shutter-bar">

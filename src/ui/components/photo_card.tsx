@@ -5,25 +5,26 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { PhotoRecord } from '../../data/models.ts';
 import { useServices } from '../services_context.tsx';
-import { photoUrl } from './photo_image.ts';
+import { BitmapPicture } from './bitmap_picture.tsx';
+import { photoPicture } from './photo_image.ts';
 import './photo_card.css';
 
-/** The shown URL of a stored photo decoded `width` wide; null while decoding or when its file is gone. */
-export function usePhotoUrl(record: PhotoRecord | null | undefined, width: number): string | null {
+/** A stored photo decoded `width` wide, to draw; null while decoding or when its file is gone. */
+export function usePhotoPicture(record: PhotoRecord | null | undefined, width: number): Blob | null {
   const { platform } = useServices();
   const path = record?.filePath ?? null;
-  const [shown, setShown] = useState<{ path: string; url: string | null } | null>(null);
+  const [shown, setShown] = useState<{ path: string; picture: Blob | null } | null>(null);
   useEffect(() => {
     if (path === null) return;
     let live = true;
-    void photoUrl(platform.files.documents, path, width).then((url) => {
-      if (live) setShown({ path, url });
+    void photoPicture(platform.files.documents, path, width).then((picture) => {
+      if (live) setShown({ path, picture });
     });
     return () => {
       live = false;
     };
   }, [platform, path, width]);
-  return shown && shown.path === path ? shown.url : null;
+  return shown && shown.path === path ? shown.picture : null;
 }
 
 export interface PhotoCardProps {
@@ -51,10 +52,10 @@ export function PhotoCard({
   icon,
   actionLabel,
 }: PhotoCardProps) {
-  const decoded = usePhotoUrl(record, 900);
+  const decoded = usePhotoPicture(record, 900);
   // A file that is there but cannot be drawn reads as no photo, never as a broken image.
-  const [broken, setBroken] = useState<string | null>(null);
-  const url = decoded !== null && decoded !== broken ? decoded : null;
+  const [broken, setBroken] = useState<Blob | null>(null);
+  const picture = decoded !== null && decoded !== broken ? decoded : null;
   const stored = !!record;
   return (
     <section className="tide-photo-card" aria-label={title}>
@@ -68,14 +69,13 @@ export function PhotoCard({
         className="tide-photo-card-frame"
         style={{ aspectRatio: String(aspect), background }}
         onClick={onTap}
-        aria-label={url ? `${title}: photo` : `${title}: ${locked ? 'No photo' : actionLabel}`}
+        aria-label={picture ? `${title}: photo` : `${title}: ${locked ? 'No photo' : actionLabel}`}
       >
-        {url ? (
-          <img
-            src={url}
-            alt=""
-            style={{ objectFit: background ? 'contain' : 'cover' }}
-            onError={() => setBroken(url)}
+        {picture ? (
+          <BitmapPicture
+            source={picture}
+            className={background ? 'tide-photo-card-contain' : 'tide-photo-card-cover'}
+            onError={() => setBroken(picture)}
           />
         ) : (
           <span className="tide-photo-card-empty">

@@ -1,5 +1,5 @@
 // One inspection on the list: where it stands and its one next step.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, cloudUploadOutline, shareSocialOutline } from 'ionicons/icons';
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { ArrowDownLeftIcon, ArrowUpRightIcon } from '../components/tide_icons.tsx';
@@ -56,19 +56,19 @@ export function InspectionCard({
           </span>
         )}
       </button>
-      <IonButton
-        expand="block"
-        fill={text.action === 'continue' ? 'solid' : 'outline'}
-        className="tide-card-action"
+      {/* A plain button: one web component per card made a long list slow to draw. */}
+      <button
+        type="button"
+        className={`tide-card-action ${text.action === 'continue' ? 'solid' : 'outline'}`}
         onClick={(event) => {
           event.stopPropagation();
           onAction();
         }}
       >
-        {text.action === 'upload' && <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />}
-        {text.action === 'share' && <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />}
+        {text.action === 'upload' && <IonIcon icon={cloudUploadOutline} aria-hidden="true" />}
+        {text.action === 'share' && <IonIcon icon={shareSocialOutline} aria-hidden="true" />}
         {text.button}
-      </IonButton>
+      </button>
     </article>
   );
 }

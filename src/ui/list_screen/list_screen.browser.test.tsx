@@ -1,5 +1,9 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../app.css';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { currentSession } from '../../data/current_session.ts';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, Session } from '../../data/models.ts';
@@ -97,7 +101,7 @@ describe('ListScreen', () => {
     document.body.append(probe);
     expect(getComputedStyle(problem()!).color).toBe(getComputedStyle(probe).color);
     probe.remove();
-    expect(host.querySelector('article ion-button')?.textContent).toBe('Send now');
+    expect(host.querySelector('article .tide-card-action')?.textContent).toBe('Send now');
 
     await act(async () => host.querySelector<HTMLElement>('[aria-label="Menu"]')!.click());
     const toggle = () => document.querySelector<HTMLButtonElement>('[role="menuitemcheckbox"]');
@@ -108,4 +112,52 @@ describe('ListScreen', () => {
     await until(() => toggle()!.getAttribute('aria-checked') === 'false');
     expect(await preferences.getString(autoSendKey)).toBe('false');
   });
+
+  it('draws a bounded number of cards for 500 inspections and reaches the 500th by scrolling', async () => {
+    await page.viewport(412, 915);
+    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
+    const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
+    mounted = await mountScreen(<p>Start</p>, { platform });
+    const db = mounted.services.database.db;
+    await db.transaction(async (tx) =>
+      tx.batch(
+        Array.from({ length: 500 }, (_, n) => ({
+          sql: `INSERT INTO inspections (id, device_id, vessel_name, trip_id, mi_name, created_at, created_gps, status)
+                VALUES (?, 'a1b2c3', ?, ?, 'JUAN', '2024-06-10 14:03:09', '', 0)`,
+          params: [100000 + n, `MV VESSEL ${n}`, String(n)],
+        })),
+      ),
+    );
+    await mounted.unmount();
+    mounted = await mountScreen(<ListScreen />, { platform });
+    const { host } = mounted;
+    const drawn = () => host.querySelectorAll('article').length;
+    const card = (title: string) => host.querySelector(`article[aria-label="${title}"]`);
+    // Reading 500 inspections on a busy machine may take a while.
+    await until(() => card('MV VESSEL 499 · Trip 499') !== null, 20_000);
+    expect(drawn()).toBeGreaterThan(3);
+    expect(drawn()).toBeLessThanOrEqual(30);
+
+    const scroller = await host.querySelector('ion-content')!.getScrollElement();
+    let most = 0;
+    for (let step = 0; step < 400 && !card('MV VESSEL 0 · Trip 0'); step++) {
+      await act(async () => {
+        scroller.scrollTop += scroller.clientHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      most = Math.max(most, drawn());
+    }
+    const last = card('MV VESSEL 0 · Trip 0');
+    expect(last).not.toBeNull();
+    expect(last!.closest('li')!.getAttribute('aria-posinset')).toBe('500');
+    expect(card('MV VESSEL 499 · Trip 499')).toBeNull();
+    expect(most).toBeLessThanOrEqual(30);
+    // Scrolled to the end, the last card is on screen.
+    await until(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      const box = card('MV VESSEL 0 · Trip 0')?.getBoundingClientRect();
+      return !!box && box.bottom <= scroller.getBoundingClientRect().bottom && box.top >= 0;
+    }, 10_000);
+    expect(drawn()).toBeLessThanOrEqual(30);
+  }, 60_000);
 });

@@ -30,6 +30,7 @@ import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
 import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
+import { CardWindow } from './card_window.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
 import { loadList, type ListContent } from './list_data.ts';
@@ -58,6 +59,10 @@ export const listScreens = {
     await UploadScreen.open(nav, onlyId);
   },
 };
+
+const cardKey = (progress: ListContent['cards'][number]) => progress.inspection.id as number;
+/** A card's height in pixels before it is drawn: one line of details. */
+const cardEstimate = 184;
 
 /** The user line of the menu, for example USER01 · INSPECTOR · offline. */
 export function userLine(session: Session | null): string {
@@ -417,18 +422,22 @@ export function ListScreen() {
             <p>{listTexts.empty}</p>
           </div>
         ) : (
-          <ul className="tide-cards" aria-label="Inspections">
-            {content.cards.map((progress) => (
-              <li key={progress.inspection.id}>
-                <InspectionCard
-                  progress={progress}
-                  onOpen={() => void open(progress.inspection.id as number)}
-                  onAction={() => action(progress)}
-                  {...cardSending(progress.inspection)}
-                />
-              </li>
-            ))}
-          </ul>
+          <CardWindow
+            className="tide-cards"
+            aria-label="Inspections"
+            items={content.cards}
+            keyOf={cardKey}
+            estimate={cardEstimate}
+            gap={8}
+            render={(progress) => (
+              <InspectionCard
+                progress={progress}
+                onOpen={() => void open(progress.inspection.id as number)}
+                onAction={() => action(progress)}
+                {...cardSending(progress.inspection)}
+              />
+            )}
+          />
         )}
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tide-fab" data-toast-anchor>

@@ -4,11 +4,15 @@ import '../app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
+import { watchPictures, type PictureWatch } from '../../testing/picture_watch.ts';
 import { PhotoViewer, viewerTexts } from './photo_viewer.tsx';
 
 let current: Mounted | null = null;
+let watch: PictureWatch | null = null;
 
 afterEach(async () => {
+  watch?.stop();
+  watch = null;
   await current?.unmount();
   current = null;
 });
@@ -27,11 +31,15 @@ describe('PhotoViewer', () => {
     current = await mountScreen(<p>Transaction</p>);
     const path = 'photos/100001/VesselApproach.jpg';
     await current.services.platform.files.documents.write(path, await jpeg(640, 480));
+    const pictures = watchPictures();
+    watch = pictures;
     const closed = PhotoViewer.open(current.nav, 'Ship name and number', path);
     const image = page.getByRole('img', { name: 'Ship name and number' });
     await expect.element(image).toBeVisible();
-    const img = image.element() as HTMLImageElement;
-    await expect.poll(() => img.naturalWidth).toBe(640);
+    // Drawn whole on a canvas, so that zooming in shows every pixel.
+    const img = image.element() as HTMLCanvasElement;
+    expect(img.tagName).toBe('CANVAS');
+    await expect.poll(() => img.width).toBe(640);
     expect(document.querySelector('ion-title')?.textContent).toBe('Ship name and number');
     const zoom = document.querySelector<HTMLElement>('.tide-viewer-zoom')!;
     const before = img.getBoundingClientRect().width;
@@ -44,13 +52,19 @@ describe('PhotoViewer', () => {
     expect(zoom.style.transform).toContain('scale');
     await current.nav.back();
     await closed;
+    // Its pixels go with it: the canvas zeroed and gone, no bitmap or URL left.
+    await expect.poll(() => img.isConnected).toBe(false);
+    expect([img.width, img.height]).toEqual([0, 0]);
+    expect(pictures.bitmaps.length).toBeGreaterThan(0);
+    await expect.poll(() => pictures.openBitmaps()).toEqual([]);
+    expect(pictures.openUrls()).toEqual([]);
   });
 
   it('says so in words when the file is missing', async () => {
     current = await mountScreen(<p>Transaction</p>);
     const closed = PhotoViewer.open(current.nav, 'Trip ticket', 'photos/100001/TripTicket.jpg');
     await expect.element(page.getByText(viewerTexts.missing)).toBeVisible();
-    expect(document.querySelector('.tide-viewer img')).toBeNull();
+    expect(document.querySelector('.tide-viewer canvas, .tide-viewer img')).toBeNull();
     await page.getByRole('button', { name: 'Back' }).click();
     await closed;
   });

@@ -17,6 +17,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { BitmapPicture } from '../components/bitmap_picture.tsx';
 import { useScreen, type Navigator } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import '../components/black_header.css';
@@ -27,7 +28,7 @@ export const viewerTexts = {
   unreadable: 'This photo could not be shown.',
 };
 
-type Shown = { kind: 'loading' } | { kind: 'image'; url: string } | { kind: 'failed'; text: string };
+type Shown = { kind: 'loading' } | { kind: 'image'; picture: Blob } | { kind: 'failed'; text: string };
 
 export function PhotoViewer({ title, path }: { title: string; path: string }) {
   const { platform } = useServices();
@@ -37,35 +38,19 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
   useEffect(() => {
     const documents = platform.files.documents;
     let gone = false;
-    let made: string | null = null;
     void (async () => {
       let next: Shown;
       try {
-        if (!(await documents.exists(path))) {
-          next = { kind: 'failed', text: viewerTexts.missing };
-        } else {
-          let url: string;
-          try {
-            url = await documents.url(path);
-          } catch {
-            // Some stores cannot hand out a URL for a large file; its bytes serve as well.
-            url = URL.createObjectURL(new Blob([(await documents.read(path)) as Uint8Array<ArrayBuffer>]));
-          }
-          if (url.startsWith('blob:')) made = url;
-          next = { kind: 'image', url };
-        }
+        next = (await documents.exists(path))
+          ? { kind: 'image', picture: new Blob([(await documents.read(path)) as Uint8Array<ArrayBuffer>]) }
+          : { kind: 'failed', text: viewerTexts.missing };
       } catch {
         next = { kind: 'failed', text: viewerTexts.missing };
       }
-      if (gone) {
-        if (made) URL.revokeObjectURL(made);
-        return;
-      }
-      setShown(next);
+      if (!gone) setShown(next);
     })();
     return () => {
       gone = true;
-      if (made) URL.revokeObjectURL(made);
     };
   }, [platform, path]);
 
@@ -100,11 +85,11 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
             wheel={{ step: 0.2 }}
           >
             <TransformComponent wrapperClass="tide-viewer-wrapper" contentClass="tide-viewer-zoom">
-              <img
+              {/* Whole, not fitted: it is zoomed up to eight times. */}
+              <BitmapPicture
                 className="tide-viewer-image"
-                src={shown.url}
-                alt={title}
-                draggable={false}
+                source={shown.picture}
+                label={title}
                 onError={() => setShown({ kind: 'failed', text: viewerTexts.unreadable })}
               />
             </TransformComponent>

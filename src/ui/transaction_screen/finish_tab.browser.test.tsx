@@ -169,10 +169,10 @@ describe('the finish tab', () => {
     await o.mounted.services.platform.files.documents.remove(record.filePath);
     await page.getByRole('tab', { name: /^Finish/ }).click();
     // The selfie beside it, whose file is there, has been drawn by then.
-    await until(() => !!o.mounted.host.querySelector('[aria-label="Selfie (optional)"] img'), 'the selfie');
+    await until(() => !!o.mounted.host.querySelector('[aria-label="Selfie (optional)"] canvas'), 'the selfie');
     const frame = page.getByRole('button', { name: 'Trip ticket: Take photo' });
     await expect.element(frame).toBeVisible();
-    expect((frame.element() as HTMLElement).querySelector('img')).toBeNull();
+    expect((frame.element() as HTMLElement).querySelector('canvas, img')).toBeNull();
     await frame.click();
     await expect.element(page.getByRole('button', { name: 'Shutter', exact: true })).toBeVisible();
   });
@@ -209,7 +209,7 @@ describe('the finish tab', () => {
 
     await fixNow(o);
     await signOnce();
-    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] img'), 'the stored signature');
+    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] canvas'), 'the stored signature');
     const record = (await o.repository.photos(o.id)).get('Signature')!;
     expect(record.filePath).toMatch(/Signature_\d+\.png$/);
     expect(record.gps).toBe('14.52,120.97,4.0');
@@ -222,7 +222,7 @@ describe('the finish tab', () => {
     await until(() => text(o).includes('Selfie (optional)'));
     expect(o.mounted.host.querySelector('.tide-checklist')).toBeNull();
     expect(o.mounted.host.querySelector('.tide-trx-bottom')).toBeNull();
-    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] img'), 'the signature');
+    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] canvas'), 'the signature');
     expect(text(o)).toContain('No photo');
   });
 });

@@ -384,9 +384,9 @@ describe('TransactionScreen', () => {
     const stored = (await repository.photos(record.id as number)).get('VesselApproach');
     expect([stored?.takenAt, stored?.gps]).toEqual(['2026-12-20 10:03:04', '14.5201,120.9702,4.5']);
     await expect.element(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
-    const img = mounted.host.querySelector<HTMLImageElement>('.tide-photo-card-frame img');
-    await until(() => (img?.naturalWidth ?? 0) > 0, 'the photo to draw');
-    expect(img?.naturalWidth).toBe(900);
+    const img = mounted.host.querySelector<HTMLCanvasElement>('.tide-photo-card-frame canvas');
+    await until(() => (img?.width ?? 0) > 0, 'the photo to draw');
+    expect(img?.width).toBe(900);
   });
 
   it('without master data the pickers say so and typing still works', async () => {

@@ -42,7 +42,7 @@
  *   walk(round, from?), finishFirstRound(), submit()      the photo rounds and the finish tab
  *
  * Drawing pieces for the tabs: `TextField` (text_field.tsx) is `text` — <TextField state={state}
- * input="remarks" label="…" enabled={!state.locked} lines={3} />; `PhotoCard` and `usePhotoUrl(record,
+ * input="remarks" label="…" enabled={!state.locked} lines={3} />; `PhotoCard` and `usePhotoPicture(record,
  * width)` (components/photo_card.tsx) show stored photos decoded small, never a broken image.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';

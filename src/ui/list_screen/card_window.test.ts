@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { spacers, visibleRange } from './card_window.tsx';
+
+// Five items of 100 px, 10 px apart: item i spans i·110 to i·110 + 100.
+const heights = [100, 100, 100, 100, 100];
+
+describe('visibleRange and spacers', () => {
+  it.each([
+    ['the band over the first two', -50, 150, { start: 0, end: 2 }],
+    ['a band inside a gap draws nothing', 101, 109, { start: 1, end: 1 }],
+    ['a band that starts inside the third', 250, 330, { start: 2, end: 3 }],
+    ['a band past the end', 600, 900, { start: 5, end: 5 }],
+    ['a band over everything', -1000, 1000, { start: 0, end: 5 }],
+  ])('%s', (_, top, bottom, range) => {
+    expect(visibleRange(heights, 10, top, bottom)).toEqual(range);
+  });
+
+  it('gives the room of the items left out, gaps included, so the drawn ones keep their place', () => {
+    expect(spacers(heights, 10, { start: 2, end: 3 })).toEqual({ before: 220, after: 220 });
+    expect(spacers(heights, 10, { start: 0, end: 5 })).toEqual({ before: 0, after: 0 });
+    expect(visibleRange([], 10, 0, 100)).toEqual({ start: 0, end: 0 });
+  });
+});
