@@ -33,6 +33,7 @@ import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
 import { loadList, type ListContent } from './list_data.ts';
+import { OutsideText } from '../components/outside_text.tsx';
 import './list_screen.css';
 
 export const listTexts = {
@@ -296,7 +297,7 @@ export function ListScreen() {
       >
         <div role="menu" aria-label="Menu" className="tide-menu">
           <div role="menuitem" aria-disabled="true" className="tide-menu-user">
-            {userLine(session)}
+            <OutsideText text={userLine(session)} values={[session?.username ?? '']} />
           </div>
           <button type="button" role="menuitem" data-value="news" onClick={() => void menu('news')}>
             What's new

@@ -23,6 +23,7 @@ import { PickerSheet } from './picker_sheet.tsx';
 import { RoundTab } from './round_tab.tsx';
 import { useTransactionState, type TransactionScreenState } from './transaction_state.ts';
 import './transaction_screen.css';
+import { OutsideText } from '../components/outside_text.tsx';
 
 export interface TransactionScreenProps {
   id: number;
@@ -62,8 +63,12 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
             </IonButton>
           </IonButtons>
           <div className="tide-trx-title">
-            <h1>{inspection.vesselName === '' ? 'New inspection' : inspection.vesselName}</h1>
-            <p>{titleSecondLine(state.tripInput, type)}</p>
+            <h1>
+              {inspection.vesselName === '' ? 'New inspection' : <OutsideText text={inspection.vesselName} />}
+            </h1>
+            <p>
+              <OutsideText text={titleSecondLine(state.tripInput, type)} values={[state.tripInput.trim()]} />
+            </p>
           </div>
           <IonButtons slot="end">
             <TitleActions state={state} />
