@@ -5,7 +5,7 @@ import { ionicPerComponent, ionicSideEffects, ionicTreeShaking } from './scripts
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
-import { setCameraPermission } from './src/testing/browser_commands.ts';
+import { setCameraPermission, setLocationPermission } from './src/testing/browser_commands.ts';
 import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -106,7 +106,7 @@ export default defineConfig({
                 ],
               },
             }),
-            commands: { setCameraPermission },
+            commands: { setCameraPermission, setLocationPermission },
             instances: [{ browser: 'chromium' }],
           },
         },
