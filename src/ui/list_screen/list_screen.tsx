@@ -284,6 +284,7 @@ export function ListScreen() {
         side="bottom"
         alignment="end"
         className="tide-list-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Menu' }}
         onWillDismiss={() => {
           let resolve = () => undefined as void;
           const done = new Promise<void>((r) => (resolve = r));

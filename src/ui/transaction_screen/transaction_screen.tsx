@@ -59,7 +59,7 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void state.leave()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div className="tide-trx-title">
@@ -155,7 +155,7 @@ function TitleActions({ state }: { state: TransactionScreenState }) {
           })
         }
       >
-        <IonIcon slot="icon-only" icon={shareSocial} />
+        <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
       </IonButton>
     );
   }
