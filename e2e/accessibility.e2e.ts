@@ -18,7 +18,6 @@ import {
   keep,
   onShot,
   shutter,
-  single,
   tile,
   top,
 } from './rounds_steps.ts';
@@ -143,6 +142,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Sent ones are behind their filter chip.
       await expect(page.getByRole('article')).toHaveCount(5);
       await audit(page, 'list with the approval banner and cards of every stage');
+      await page.locator('.tide-filter-chip').filter({ hasText: 'Sent' }).click();
+      await expect(page.getByRole('article')).toHaveCount(6);
+      await audit(page, 'list with a sent card');
       office.store.approveDevice(deviceId);
       await banner.getByRole('button', { name: 'Check again' }).click();
       await expect(banner).toHaveCount(0);
@@ -166,11 +168,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openPicker(page, /^PO number/);
       await audit(page, 'PO picker');
       await chooseRow(page, 'PO-2025-0001');
-      await single(
-        page,
-        page.getByRole('button', { name: 'Ship name and number: Take photo' }),
-        'Ship name and number',
-      );
+      await page.getByRole('button', { name: 'Ship name and number: Take photo' }).click();
+      await onShot(page, 'Ship name and number');
+      await shutter(page);
+      await audit(page, 'camera review');
+      await keep(page);
+      await freshen(page);
+      await cameraClosed(page);
 
       // The Full round: the camera live, its level bar, the chamber sheet and the viewer.
       await goTab(page, /^Full/);

@@ -61,9 +61,9 @@ function ionicColor(name: string, base: string, contrast: string): Record<string
 
 /** Status colours: green for good, amber for attention. */
 export const statusPalette = {
-  // Amber text on an amber tint needs the same hue darker to read at 4.5:1 in the sun.
-  light: { ok: '#15803D', warn: '#B45309', warnText: '#924307' },
-  dark: { ok: '#4ADE80', warn: '#FBBF24', warnText: '#FBBF24' },
+  // Text on a tint of its own colour needs the same hue darker to read at 4.5:1 in the sun.
+  light: { ok: '#15803D', warn: '#B45309', okText: '#116530', warnText: '#924307' },
+  dark: { ok: '#4ADE80', warn: '#FBBF24', okText: '#4ADE80', warnText: '#FBBF24' },
 } as const;
 
 export function buildTheme(brightness: Brightness): Theme {
@@ -106,6 +106,7 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-ok-rgb': rgbTriplet(status.ok),
     '--tide-warn': status.warn,
     '--tide-warn-rgb': rgbTriplet(status.warn),
+    '--tide-ok-text': status.okText,
     '--tide-warn-text': status.warnText,
     '--tide-muted': colors.onSurfaceVariant || colors.onSurface,
   };
