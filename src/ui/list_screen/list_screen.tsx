@@ -15,7 +15,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
+import {
+  addOutline,
+  arrowDown,
+  checkmarkOutline,
+  clipboardOutline,
+  cloudUploadOutline,
+  ellipsisVertical,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
@@ -314,7 +321,9 @@ export function ListScreen() {
 
       <IonContent className="tide-list-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}>
-          <IonRefresherContent />
+          {/* With its own icon the refresher pulls the list down and draws its circle in the gap
+              above, rather than over the filter chips. */}
+          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
         </IonRefresher>
 
         {!approved && (
