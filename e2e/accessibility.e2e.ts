@@ -34,11 +34,22 @@ interface Violation {
 /** The serious and critical findings of axe on the page as it stands, once nothing moves. */
 async function audit(page: Page, where: string): Promise<void> {
   // Figures taken mid-fade are the fade's: wait for every finite animation to end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await page.waitForFunction(() => {
+    // Ionic animates inside its shadow roots, which the document's own list leaves out.
+    const animations = [...document.getAnimations()];
+    const visit = (root: Document | ShadowRoot) =>
+      root.querySelectorAll('*').forEach((el) => {
+        if (!el.shadowRoot) return;
+        animations.push(...el.shadowRoot.getAnimations());
+        visit(el.shadowRoot);
+      });
+    visit(document);
+    return animations.every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+    );
+  });
+  // What was audited, to be looked at.
+  await page.screenshot({ path: test.info().outputPath(`${where.replace(/\W+/g, '-')}.png`) });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
