@@ -181,6 +181,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await chooseRow(page, 'PO-2025-0001');
       await page.getByRole('button', { name: 'Ship name and number: Take photo' }).click();
       await onShot(page, 'Ship name and number');
+      await freshen(page);
       await shutter(page);
       await audit(page, 'camera review');
       await keep(page);
@@ -194,6 +195,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: /^(Start|Take) Full photos/ }).click();
       await onShot(page, 'Chamber 1 Port');
       await audit(page, 'camera');
+      // An audit can outlast the fix's 10 seconds on a busy machine.
+      await freshen(page);
       await shutter(page);
       await expect(top(page).getByText('How full is this chamber?')).toBeVisible();
       await audit(page, 'camera level bar');
