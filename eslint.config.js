@@ -2,6 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync, readFileSync } from 'node:fs';
+import { URL } from 'node:url';
+import { ionicTextRule, textPatchedTags } from './scripts/ionic_text_patch.js';
+
+// The Ionic elements that parse a text child as HTML, read from the installed build, so that an
+// upgrade that adds one is covered without a change here.
+const ionicComponents = new URL('./node_modules/@ionic/core/components/', import.meta.url);
+const ionicText = ionicTextRule(
+  textPatchedTags(
+    readdirSync(ionicComponents)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(new URL(file, ionicComponents), 'utf8')),
+  ),
+);
 
 // Who may import what: screens reach the platform and the services through the app services only. Each
 // rule has a pattern for import and export declarations and a selector for dynamic import().
@@ -75,6 +89,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead),
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { tide: { rules: { 'ionic-text': ionicText } } },
+    rules: { 'tide/ionic-text': 'error' },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -217,3 +217,31 @@ describe('GpsService start', () => {
     }
   });
 });
+
+describe('GpsService recheck', () => {
+  it('does nothing before tracking was asked for', async () => {
+    const { platform, gps } = setup('deniedForever');
+    await gps.recheck();
+    expect(platform.checks).toBe(0);
+    expect(gps.permission).toBe(GpsPermission.unknown);
+  });
+
+  it('a permission given later starts the stream; one taken away shows at once', async () => {
+    const { platform, gps } = setup('deniedForever');
+    await gps.start();
+    expect(gps.permission).toBe(GpsPermission.deniedForever);
+    expect(platform.watchesStarted).toBe(0);
+
+    platform.changePermission('whileInUse');
+    await expect.poll(() => gps.permission).toBe(GpsPermission.granted);
+    await expect.poll(() => platform.activeWatches).toBe(1);
+
+    platform.changePermission('deniedForever');
+    await expect.poll(() => gps.permission).toBe(GpsPermission.deniedForever);
+    // A return to the front reads it again without opening a second stream.
+    platform.permission = 'whileInUse';
+    await gps.recheck();
+    expect(gps.permission).toBe(GpsPermission.granted);
+    expect(platform.watchesStarted).toBe(1);
+  });
+});

@@ -102,6 +102,8 @@ export class GpsService {
   private subscription: (() => void) | null = null;
   private ticking = false;
   private starting: Promise<void> | null = null;
+  /** Tracking was asked for: a change of the permission or a return to the front asks again. */
+  private wanted = false;
   /** A new value after every position, permission change and second. */
   readonly state: Store<GpsState> = new Store<GpsState>({
     fix: null,
@@ -143,6 +145,10 @@ export class GpsService {
 
   /** Begins tracking; does nothing once tracking runs. */
   start(): Promise<void> {
+    if (!this.wanted) {
+      this.wanted = true;
+      this.platform.onPermissionChange(() => void this.recheck());
+    }
     if (this.subscription !== null) return Promise.resolve();
     // Two screens starting at once share one attempt, so there is never a second subscription.
     this.starting ??= this.begin().finally(() => {
@@ -168,6 +174,24 @@ export class GpsService {
       this.ticking = true;
       this.clock.every(1000, () => this.onTick());
     }
+  }
+
+  /**
+   * After a change of the permission or a return to the front: without a stream this starts again
+   * (asking where it may); with one it reads the permission, so that a withdrawn one shows.
+   */
+  async recheck(): Promise<void> {
+    if (!this.wanted) return;
+    if (this.subscription === null) return this.start();
+    let result: GpsPermission;
+    try {
+      result = !(await this.platform.isServiceEnabled())
+        ? GpsPermission.serviceOff
+        : mapAnswer(await this.platform.checkPermission());
+    } catch {
+      result = GpsPermission.denied;
+    }
+    if (result !== this.currentPermission) this.setPermission(result);
   }
 
   async ensurePermission(): Promise<GpsPermission> {

@@ -122,3 +122,36 @@ describe('isReadyToSubmit', () => {
     expect(isReadyToSubmit(inspection(TripType.unloading, filled), photos(...keys))).toBe(ready);
   });
 });
+
+describe('texts over the office limits', () => {
+  const long = (n: number) => 'X'.repeat(n);
+  it.each([
+    [{ tripId: long(101) }, 'Shorten the trip number to at most 100 characters (now 101).'],
+    [{ supplierName: long(201) }, 'Shorten the supplier to at most 200 characters (now 201).'],
+    [{ vesselName: long(201) }, 'Shorten the vessel name to at most 200 characters (now 201).'],
+    [{ poNumber: long(101) }, 'Shorten the PO number to at most 100 characters (now 101).'],
+    [{ locationName: long(255) }, 'Shorten the location to at most 200 characters (now 255).'],
+    [{ miName: long(101) }, "Shorten the inspector's name to at most 100 characters (now 101)."],
+    [{ remarks: long(2100) }, 'Shorten the remarks to at most 2000 characters (now 2100).'],
+    [
+      { slotRemarks: new Map([['C3Full', long(2001)]]) },
+      'Shorten the note on Chamber 2 Port · Full to at most 2000 characters (now 2001).',
+    ],
+  ])('%# refuses the submit and names the field', (fields, message) => {
+    const record = new Inspection({ ...inspection(), ...fields });
+    expect(missingFields(record, photos(...everything))).toEqual([message]);
+    expect(isReadyToSubmit(record, photos(...everything))).toBe(false);
+  });
+
+  it('counts the text the office is sent: at the limit, or longer only by spaces, passes', () => {
+    const record = new Inspection({
+      ...inspection(),
+      tripId: long(100),
+      locationName: `  ${long(200)}  `,
+      remarks: long(2000),
+      slotRemarks: new Map([['TripTicket', long(2000)]]),
+    });
+    expect(missingFields(record, photos(...everything))).toEqual([]);
+    expect(isReadyToSubmit(record, photos(...everything))).toBe(true);
+  });
+});

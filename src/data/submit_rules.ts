@@ -1,3 +1,4 @@
+import { textLimits, type TextLimit } from '../core/text_limits.ts';
 import { Round, type Inspection, type PhotoRecord } from './models.ts';
 import { Chamber, PhotoSlot, type ChamberRound } from './photo_slots.ts';
 
@@ -68,6 +69,47 @@ export const arrivalChecks: readonly ArrivalCheck[] = [
   },
 ];
 
+/** The texts the office keeps, by their name for the inspector and their limit. */
+const limitedTexts: ReadonlyArray<{ name: string; limit: TextLimit; value: (i: Inspection) => string }> = [
+  { name: 'supplier', limit: 'name', value: (i) => i.supplierName },
+  { name: 'vessel name', limit: 'name', value: (i) => i.vesselName },
+  { name: 'trip number', limit: 'tripNumber', value: (i) => i.tripId },
+  { name: 'PO number', limit: 'poNumber', value: (i) => i.poNumber },
+  { name: 'location', limit: 'location', value: (i) => i.locationName },
+  { name: "inspector's name", limit: 'inspectorName', value: (i) => i.miName },
+  { name: 'remarks', limit: 'remarks', value: (i) => i.remarks },
+];
+
+function slotName(key: string): string {
+  const chamber = PhotoSlot.parseChamberKey(key);
+  if (chamber) return PhotoSlot.chamber(chamber.chamber, chamber.round).label;
+  const fixed = [PhotoSlot.vesselApproach, PhotoSlot.tripTicket, PhotoSlot.userSelfie, PhotoSlot.signature];
+  const slot =
+    fixed.find((s) => s.key === key) ??
+    Round.values.map((r) => PhotoSlot.vessel(r)).find((s) => s.key === key);
+  return slot?.label ?? key;
+}
+
+function tooLong(name: string, text: string, limit: number): string | null {
+  // The office is sent the trimmed text.
+  const length = text.trim().length;
+  return length > limit ? `Shorten the ${name} to at most ${limit} characters (now ${length}).` : null;
+}
+
+/** The texts longer than the office takes (a record may hold texts from before the limits). */
+export function overLongTexts(inspection: Inspection): string[] {
+  const found: string[] = [];
+  for (const { name, limit, value } of limitedTexts) {
+    const problem = tooLong(name, value(inspection), textLimits[limit]);
+    if (problem) found.push(problem);
+  }
+  for (const [key, remark] of inspection.slotRemarks) {
+    const problem = tooLong(`note on ${slotName(key)}`, remark, textLimits.remarks);
+    if (problem) found.push(problem);
+  }
+  return found;
+}
+
 /** What the inspection still lacks before it may be submitted, in the order the inspector fixes it. */
 export function missingFields(inspection: Inspection, photos: Photos): string[] {
   const first = inspection.tripType.firstRound;
@@ -86,6 +128,7 @@ export function missingFields(inspection: Inspection, photos: Photos): string[] 
     }
   }
   if (!photos.has(PhotoSlot.signature.key)) missing.push('Sign the report.');
+  missing.push(...overLongTexts(inspection));
   return missing;
 }
 

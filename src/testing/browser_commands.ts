@@ -12,8 +12,16 @@ export const setCameraPermission: BrowserCommand<[granted: boolean]> = async (ct
   else await context.clearPermissions();
 };
 
+/** Gives the location permission to the tests' page, or returns every permission to the defaults. */
+export const setLocationPermission: BrowserCommand<[granted: boolean]> = async (ctx, granted) => {
+  const context = (ctx as unknown as { context: import('playwright').BrowserContext }).context;
+  if (granted) await context.grantPermissions(['geolocation']);
+  else await context.clearPermissions();
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     setCameraPermission: (granted: boolean) => Promise<void>;
+    setLocationPermission: (granted: boolean) => Promise<void>;
   }
 }

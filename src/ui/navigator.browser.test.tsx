@@ -68,6 +68,9 @@ describe('Navigator', () => {
     });
     expect(handles.get('home')?.isShown()).toBe(false);
     expect(shown('home')).toBe(true); // still underneath while the fade runs
+    // Underneath at full strength, so that nothing behind it shows through.
+    const under = host.querySelector('[data-testid="home"]')!.closest('.tide-screen')!;
+    expect(under.getAnimations()).toHaveLength(0);
     await until(() => !shown('home'));
     expect(nav.stack.map((e) => e.key).length).toBe(1);
     let exited = false;

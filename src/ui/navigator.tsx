@@ -94,8 +94,10 @@ export class Navigator {
         old.shown = false;
         old.resolve(undefined);
         if (transition === 'fade') {
-          // The old screen stays underneath while the new one fades in over it.
+          // The old screen stays underneath, at full strength, while the new one fades in over it:
+          // it leaves under the fade rather than by its own animation.
           old.leaving = true;
+          old.transition = 'fade';
           this.entries = [...live.slice(0, -1), old, next];
           this.changed();
           setTimeout(() => this.drop(old), this.durations.fade);

@@ -61,8 +61,9 @@ function ionicColor(name: string, base: string, contrast: string): Record<string
 
 /** Status colours: green for good, amber for attention. */
 export const statusPalette = {
-  light: { ok: '#15803D', warn: '#B45309' },
-  dark: { ok: '#4ADE80', warn: '#FBBF24' },
+  // Text on a tint of its own colour needs the same hue darker to read at 4.5:1 in the sun.
+  light: { ok: '#15803D', warn: '#B45309', okText: '#116530', warnText: '#924307' },
+  dark: { ok: '#4ADE80', warn: '#FBBF24', okText: '#4ADE80', warnText: '#FBBF24' },
 } as const;
 
 export function buildTheme(brightness: Brightness): Theme {
@@ -97,12 +98,16 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-on-surface-variant': colors.onSurfaceVariant,
     '--tide-inverse-surface': colors.inverseSurface,
     '--tide-inverse-on-surface': colors.inverseOnSurface,
+    // The primary colour as it reads on the inverse surface: the other scheme's primary.
+    '--tide-inverse-primary': themeColors[brightness === 'light' ? 'dark' : 'light'].primary,
     '--tide-primary-container': colors.primaryContainer,
     '--tide-on-primary-container': colors.onPrimaryContainer,
     '--tide-ok': status.ok,
     '--tide-ok-rgb': rgbTriplet(status.ok),
     '--tide-warn': status.warn,
     '--tide-warn-rgb': rgbTriplet(status.warn),
+    '--tide-ok-text': status.okText,
+    '--tide-warn-text': status.warnText,
     '--tide-muted': colors.onSurfaceVariant || colors.onSurface,
   };
   return { brightness, colors, cssVariables };

@@ -21,6 +21,11 @@ export interface LocationPlatform {
    * Follows positions with the best accuracy the platform offers, every position delivered.
    * Stream errors go to `onError` and the watch stays open. Resolves to a function that stops the watch.
    */
+  /**
+   * Calls `listener` when the permission changes while the app runs (where the platform tells);
+   * answers a function that stops it.
+   */
+  onPermissionChange(listener: () => void): () => void;
   watchPositions(
     onPosition: (position: LocationPosition) => void,
     onError?: (error: unknown) => void,

@@ -1,14 +1,19 @@
 import type { LocationPlatform } from './contract.ts';
-import { deferred, usesNativeHalves } from '../native_half.ts';
+import { deferred, once, subscribeWhenLoaded, usesNativeHalves } from '../native_half.ts';
 import { webLocation } from './web.ts';
 
 export type * from './contract.ts';
 
-export const location: LocationPlatform = usesNativeHalves
-  ? deferred(() => import('./native.ts').then((m) => m.nativeLocation), {
-      isServiceEnabled: true,
-      checkPermission: true,
-      requestPermission: true,
-      watchPositions: true,
-    })
-  : webLocation;
+const native = once((): Promise<LocationPlatform> => import('./native.ts').then((m) => m.nativeLocation));
+
+const deferredLocation: LocationPlatform = {
+  ...deferred<Omit<LocationPlatform, 'onPermissionChange'>>(native, {
+    isServiceEnabled: true,
+    checkPermission: true,
+    requestPermission: true,
+    watchPositions: true,
+  }),
+  onPermissionChange: (listener) => subscribeWhenLoaded(native, (real) => real.onPermissionChange(listener)),
+};
+
+export const location: LocationPlatform = usesNativeHalves ? deferredLocation : webLocation;

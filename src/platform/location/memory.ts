@@ -15,6 +15,7 @@ export class MemoryLocation implements LocationPlatform {
   requests = 0;
   watchesStarted = 0;
   private readonly watchers = new Set<Watcher>();
+  private readonly permissionListeners = new Set<() => void>();
 
   get activeWatches(): number {
     return this.watchers.size;
@@ -33,6 +34,17 @@ export class MemoryLocation implements LocationPlatform {
     this.requests++;
     this.permission = this.requestAnswer;
     return this.permission;
+  }
+
+  onPermissionChange(listener: () => void): () => void {
+    this.permissionListeners.add(listener);
+    return () => this.permissionListeners.delete(listener);
+  }
+
+  /** The permission changes as in the phone's settings; listeners hear of it. */
+  changePermission(answer: LocationPermissionAnswer): void {
+    this.permission = answer;
+    for (const listener of [...this.permissionListeners]) listener();
   }
 
   async watchPositions(

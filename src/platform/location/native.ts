@@ -43,6 +43,11 @@ export const nativeLocation = {
     return fromStatus(await Geolocation.requestPermissions({ permissions: ['location'] }));
   },
 
+  // The permission changes in the phone's settings, outside the app: the return to the front asks.
+  onPermissionChange(): () => void {
+    return () => undefined;
+  },
+
   async watchPositions(
     onPosition: (position: LocationPosition) => void,
     onError?: (error: unknown) => void,

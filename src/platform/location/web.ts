@@ -51,6 +51,23 @@ export const webLocation = {
     return error !== null && error.code === error.PERMISSION_DENIED ? 'denied' : 'whileInUse';
   },
 
+  onPermissionChange(listener: () => void): () => void {
+    let status: PermissionStatus | null = null;
+    let stopped = false;
+    navigator.permissions?.query({ name: 'geolocation' }).then(
+      (s) => {
+        if (stopped) return;
+        status = s;
+        s.addEventListener('change', listener);
+      },
+      () => undefined, // no Permissions API: the return to the front asks again
+    );
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', listener);
+    };
+  },
+
   async watchPositions(
     onPosition: (position: LocationPosition) => void,
     onError?: (error: unknown) => void,

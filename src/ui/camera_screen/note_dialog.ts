@@ -1,6 +1,7 @@
 // The question after "Note": what the inspector saw in the chamber.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { textLimits } from '../../core/text_limits.ts';
 import { texts } from './camera_model.ts';
 
 /** The note typed, trimmed; null for "Cancel", Back or an empty note. */
@@ -15,7 +16,12 @@ export async function askNote(): Promise<string | null> {
         name: 'note',
         type: 'textarea',
         placeholder: texts.noteHint,
-        attributes: { rows: 3, autocapitalize: 'sentences', 'aria-label': texts.noteTitle },
+        attributes: {
+          rows: 3,
+          autocapitalize: 'sentences',
+          'aria-label': texts.noteTitle,
+          maxlength: textLimits.remarks,
+        },
       },
     ],
     buttons: [

@@ -1,4 +1,5 @@
 // The GPS chip of the app bars: whether a photo could be saved now, and a tap explains why.
+import { useEffect } from 'react';
 import { showMessage } from '../dialogs.ts';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
@@ -23,6 +24,15 @@ export function GpsBadge() {
   const state = useStore(gps.state);
   const shown = badgeState(state);
   const Icon = icons[shown.icon];
+
+  // Back in front, perhaps from the phone's settings: the permission may have changed there.
+  useEffect(() => {
+    const back = () => {
+      if (document.visibilityState === 'visible') void gps.recheck();
+    };
+    document.addEventListener('visibilitychange', back);
+    return () => document.removeEventListener('visibilitychange', back);
+  }, [gps]);
 
   const details = () => {
     const { message, openSettings } = badgeDetails(gps.state.get());

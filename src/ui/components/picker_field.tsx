@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import './picker_field.css';
+import { OutsideText } from './outside_text.tsx';
 
 export interface PickerFieldProps {
   label: string;
@@ -25,7 +26,7 @@ export function PickerField({ label, icon, value, enabled, onTap }: PickerFieldP
       <span className="tide-picker-field-text">
         {!empty && <span className="tide-picker-field-label">{label}</span>}
         <span className={empty ? 'tide-picker-field-placeholder' : 'tide-picker-field-value'}>
-          {empty ? label : value}
+          {empty ? label : <OutsideText text={value} />}
         </span>
       </span>
       {enabled && <IonIcon icon={caretDown} className="tide-picker-field-arrow" aria-hidden="true" />}

@@ -5,6 +5,7 @@ import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { ArrowDownLeftIcon, ArrowUpRightIcon } from '../components/tide_icons.tsx';
 import { cardText, detailSeparator, sendingChip } from './card_text.ts';
 import { Fragment } from 'react';
+import { OutsideText } from '../components/outside_text.tsx';
 
 export function InspectionCard({
   progress,
@@ -35,7 +36,12 @@ export function InspectionCard({
       <button type="button" className="tide-card-open">
         <span className="tide-card-title">
           <Arrow size={20} className="tide-card-arrow" />
-          <span className="tide-card-title-text">{text.title}</span>
+          <span className="tide-card-title-text">
+            <OutsideText
+              text={text.title}
+              values={[progress.inspection.vesselName, progress.inspection.tripId]}
+            />
+          </span>
         </span>
         <span className="tide-card-chip" role={sending ? 'status' : undefined}>
           {sending ? sendingChip(sending.done, sending.total) : text.chip}
@@ -45,7 +51,9 @@ export function InspectionCard({
           {text.detailParts.map((part, n) => (
             <Fragment key={n}>
               {n > 0 && detailSeparator}
-              <span className="tide-card-detail-part">{part}</span>
+              <span className="tide-card-detail-part" dir="auto">
+                {part}
+              </span>
             </Fragment>
           ))}
         </span>

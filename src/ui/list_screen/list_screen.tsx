@@ -15,7 +15,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonPopover } from '../components/ionic_wrappers.tsx';
-import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
+import {
+  addOutline,
+  arrowDown,
+  checkmarkOutline,
+  clipboardOutline,
+  cloudUploadOutline,
+  ellipsisVertical,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
@@ -34,6 +41,7 @@ import { CardWindow } from './card_window.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
 import { loadList, type ListContent } from './list_data.ts';
+import { OutsideText } from '../components/outside_text.tsx';
 import './list_screen.css';
 
 export const listTexts = {
@@ -315,6 +323,7 @@ export function ListScreen() {
         side="bottom"
         alignment="end"
         className="tide-list-menu"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Menu' }}
         onWillDismiss={() => {
           let resolve = () => undefined as void;
           const done = new Promise<void>((r) => (resolve = r));
@@ -328,7 +337,7 @@ export function ListScreen() {
       >
         <div role="menu" aria-label="Menu" className="tide-menu">
           <div role="menuitem" aria-disabled="true" className="tide-menu-user">
-            {userLine(session)}
+            <OutsideText text={userLine(session)} values={[session?.username ?? '']} />
           </div>
           <button type="button" role="menuitem" data-value="news" onClick={() => void menu('news')}>
             What's new
@@ -360,7 +369,9 @@ export function ListScreen() {
             void refresh().finally(() => event.detail.complete());
           }}
         >
-          <IonRefresherContent />
+          {/* With its own icon the refresher pulls the list down and draws its circle in the gap
+              above, rather than over the filter chips. */}
+          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
         </IonRefresher>
 
         {!approved && (

@@ -10,6 +10,7 @@ import { useNavigator, useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
 import './login_screen.css';
+import { textLimits } from '../../core/text_limits.ts';
 
 // Until the app's own logo is in place this path may not resolve; the box keeps its height.
 const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).href;
@@ -110,6 +111,7 @@ export function LoginScreen() {
             labelPlacement="floating"
             fill="outline"
             value={username}
+            maxlength={textLimits.inspectorName}
             autocapitalize="characters"
             autocorrect={false}
             spellcheck={false}

@@ -57,7 +57,7 @@ export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => screen.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{signatureTexts.title}</IonTitle>

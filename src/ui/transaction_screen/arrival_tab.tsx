@@ -49,11 +49,15 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
       >
         <IonSegmentButton value={TripType.unloading.name} layout="icon-start">
           <IonIcon icon={arrowDownLeftBox} aria-hidden="true" />
-          <IonLabel>{TripType.unloading.label}</IonLabel>
+          <IonLabel>
+            <span>{TripType.unloading.label}</span>
+          </IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value={TripType.loading.name} layout="icon-start">
           <IonIcon icon={arrowUpRightBox} aria-hidden="true" />
-          <IonLabel>{TripType.loading.label}</IonLabel>
+          <IonLabel>
+            <span>{TripType.loading.label}</span>
+          </IonLabel>
         </IonSegmentButton>
       </IonSegment>
       <p className="tide-help-line">{tripTypeHelp(inspection.tripType)}</p>

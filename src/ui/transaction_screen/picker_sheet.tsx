@@ -6,6 +6,7 @@ import { checkmark, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { filterItems, othersAnswer } from './arrival_rules.ts';
 import type { SheetRequest } from './transaction_state.ts';
+import { OutsideText } from '../components/outside_text.tsx';
 
 export const notDownloadedText =
   'This list hasn\'t been downloaded yet. Use "Download suppliers and vessels" when online, or type it below.';
@@ -79,13 +80,19 @@ export function PickerSheet({
             showClearButton="focus"
             aria-label={`Search ${sheet.title.toLowerCase()}`}
           />
-          {sheet.note && <p className="tide-picker-sheet-note">{sheet.note}</p>}
+          {sheet.note && (
+            <p className="tide-picker-sheet-note">
+              <OutsideText text={sheet.note} />
+            </p>
+          )}
           {sheet.items.length === 0 && <p className="tide-picker-sheet-note">{notDownloadedText}</p>}
           <IonContent className="tide-picker-sheet-list">
             <IonList lines="full">
               {rows.map((item) => (
                 <IonItem key={item} button detail={false} onClick={() => choose(item)}>
-                  <IonLabel className="ion-text-wrap">{item}</IonLabel>
+                  <IonLabel className="ion-text-wrap">
+                    <OutsideText text={item} />
+                  </IonLabel>
                   {item === sheet.current && (
                     <IonIcon slot="end" icon={checkmark} color="primary" aria-label="Chosen" />
                   )}

@@ -4,6 +4,7 @@ import type { GpsFix } from '../../core/gps_service.ts';
 import { formatStamp } from '../../core/formats.ts';
 import { Store } from '../../core/store.ts';
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
+import { textLimits } from '../../core/text_limits.ts';
 import type { InspectionRepository } from '../../data/inspection_repository.ts';
 import {
   ChamberLevel,
@@ -63,7 +64,12 @@ export interface RoundHost extends WalkState {
     onTaken: (result: ShotResult) => Promise<boolean>,
     options?: { front?: boolean; next?: () => Shot | null; onSkip?: () => Shot | null },
   ): Promise<void>;
-  typeIn(title: string, hint: string, caps?: 'characters' | 'sentences'): Promise<string | null>;
+  typeIn(
+    title: string,
+    hint: string,
+    caps?: 'characters' | 'sentences',
+    maxLength?: number,
+  ): Promise<string | null>;
   captureSignature(alreadySigned: boolean): Promise<Uint8Array | null>;
   openUpload(id: number): Promise<void>;
 }
@@ -207,7 +213,7 @@ export async function chamberTapped(host: RoundHost, chamber: Chamber, round: Ro
   if (!level) return;
   let note = '';
   if (level === ChamberLevel.other) {
-    const typed = await host.typeIn('What did you see?', 'Wet sand on top', 'sentences');
+    const typed = await host.typeIn('What did you see?', 'Wet sand on top', 'sentences', textLimits.remarks);
     if (typed === null || typed.trim() === '' || !host.isShown()) return;
     note = typed;
   }

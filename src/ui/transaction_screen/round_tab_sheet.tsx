@@ -48,7 +48,9 @@ export function ChamberSheet({
                       onClick={() => !sheet.locked && onAnswer(`level:${level.db}`)}
                     >
                       {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-                      <IonLabel>{level.label}</IonLabel>
+                      <IonLabel>
+                        <span>{level.label}</span>
+                      </IonLabel>
                     </IonChip>
                   );
                 })}

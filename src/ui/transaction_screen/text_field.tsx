@@ -1,6 +1,14 @@
 // The screen's text fields: everything typed turns to upper case at once, the cursor stays put.
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { textLimits } from '../../core/text_limits.ts';
 import type { TextInput, TransactionScreenState } from './transaction_state.ts';
+
+/** The longest text the office takes for each field. */
+const maxLengths: Record<TextInput, number> = {
+  trip: textLimits.tripNumber,
+  location: textLimits.location,
+  remarks: textLimits.remarks,
+};
 
 type NativeField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -51,6 +59,7 @@ export function TextField({ state, input, label, enabled, icon, lines = 1 }: Tex
           labelPlacement="floating"
           rows={lines}
           autoGrow
+          maxlength={maxLengths[input]}
           value={value}
           disabled={!enabled}
           autocapitalize="characters"
@@ -64,6 +73,7 @@ export function TextField({ state, input, label, enabled, icon, lines = 1 }: Tex
           fill="solid"
           label={label}
           labelPlacement="floating"
+          maxlength={maxLengths[input]}
           value={value}
           disabled={!enabled}
           autocapitalize="characters"

@@ -23,6 +23,7 @@ import { PickerSheet } from './picker_sheet.tsx';
 import { RoundTab } from './round_tab.tsx';
 import { useTransactionState, type TransactionScreenState } from './transaction_state.ts';
 import './transaction_screen.css';
+import { OutsideText } from '../components/outside_text.tsx';
 
 export interface TransactionScreenProps {
   id: number;
@@ -58,12 +59,16 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void state.leave()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div className="tide-trx-title">
-            <h1>{inspection.vesselName === '' ? 'New inspection' : inspection.vesselName}</h1>
-            <p>{titleSecondLine(state.tripInput, type)}</p>
+            <h1>
+              {inspection.vesselName === '' ? 'New inspection' : <OutsideText text={inspection.vesselName} />}
+            </h1>
+            <p>
+              <OutsideText text={titleSecondLine(state.tripInput, type)} values={[state.tripInput.trim()]} />
+            </p>
           </div>
           <IonButtons slot="end">
             <TitleActions state={state} />
@@ -150,7 +155,7 @@ function TitleActions({ state }: { state: TransactionScreenState }) {
           })
         }
       >
-        <IonIcon slot="icon-only" icon={shareSocial} />
+        <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
       </IonButton>
     );
   }

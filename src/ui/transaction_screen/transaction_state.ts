@@ -48,6 +48,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { formatGps, formatStamp } from '../../core/formats.ts';
 import type { GpsFix } from '../../core/gps_service.ts';
+import { textLimits } from '../../core/text_limits.ts';
 import { Store } from '../../core/store.ts';
 import { InspectionProgress } from '../../data/inspection_progress.ts';
 import type { InspectionRepository } from '../../data/inspection_repository.ts';
@@ -386,8 +387,8 @@ export class TransactionScreenState {
 
   // --- dialogs ---------------------------------------------------------------------------------
 
-  typeIn(title: string, hint: string, caps: Caps = 'characters'): Promise<string | null> {
-    return typeInDialog(title, hint, caps);
+  typeIn(title: string, hint: string, caps: Caps = 'characters', maxLength?: number): Promise<string | null> {
+    return typeInDialog(title, hint, caps, maxLength);
   }
 
   /** Shows the pick-from-list sheet; "OTHERS" goes on to typing. None leaves the field unchanged. */
@@ -397,6 +398,7 @@ export class TransactionScreenState {
     current: string,
     hint: string,
     note: string | null = null,
+    maxLength: number = textLimits.name,
   ): Promise<string | null> {
     this.sheetAnswer?.(null);
     const answer = await new Promise<string | null>((resolve) => {
@@ -405,7 +407,7 @@ export class TransactionScreenState {
       this.changed();
     });
     if (!this.isShown()) return null;
-    if (answer === othersAnswer) return this.typeIn(title, hint);
+    if (answer === othersAnswer) return this.typeIn(title, hint, 'characters', maxLength);
     return answer;
   }
 
@@ -430,7 +432,14 @@ export class TransactionScreenState {
   async pickPo(): Promise<void> {
     const inspection = this.inspection;
     if (!inspection || this.locked) return;
-    const result = await this.pick('PO number', this.purchaseOrders, inspection.poNumber, 'PO number');
+    const result = await this.pick(
+      'PO number',
+      this.purchaseOrders,
+      inspection.poNumber,
+      'PO number',
+      null,
+      textLimits.poNumber,
+    );
     if (result === null || !this.isShown()) return;
     inspection.poNumber = result;
     this.changed();

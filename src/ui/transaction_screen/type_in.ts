@@ -2,6 +2,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
+import { textLimits } from '../../core/text_limits.ts';
 import { typedAnswer, type Caps } from './arrival_rules.ts';
 
 export type { Caps } from './arrival_rules.ts';
@@ -10,6 +11,8 @@ export async function typeInDialog(
   title: string,
   hint: string,
   caps: Caps = 'characters',
+  /** The longest text the office takes for this field. */
+  maxLength: number = textLimits.name,
 ): Promise<string | null> {
   defineAlert();
   const alert = await alertController.create({
@@ -20,7 +23,7 @@ export async function typeInDialog(
         name: 'value',
         type: 'text',
         placeholder: hint,
-        attributes: { autocapitalize: caps, enterkeyhint: 'done', 'aria-label': title },
+        attributes: { autocapitalize: caps, enterkeyhint: 'done', 'aria-label': title, maxlength: maxLength },
       },
     ],
     buttons: [

@@ -40,6 +40,7 @@ import {
   type StatusIcon,
 } from './upload_rows.ts';
 import './upload_screen.css';
+import { OutsideText } from '../components/outside_text.tsx';
 
 const icons: Record<StatusIcon, string> = {
   upload: cloudUploadOutline,
@@ -60,10 +61,15 @@ function UploadCard({ row }: { row: Row }) {
   const progress = rowProgress(row);
   return (
     <IonCard className="tide-upload-card" data-testid="upload-row">
-      <h2 className="tide-upload-title">{rowTitle(row.inspection)}</h2>
+      <h2 className="tide-upload-title">
+        <OutsideText
+          text={rowTitle(row.inspection)}
+          values={[row.inspection.vesselName, row.inspection.tripId]}
+        />
+      </h2>
       <p className={`tide-upload-status tide-tone-${status.tone}`} role="status">
         <IonIcon icon={icons[status.icon]} aria-hidden="true" />
-        <span>{status.text}</span>
+        <OutsideText text={status.text} />
       </p>
       {progress !== null && <IonProgressBar value={progress} aria-label={status.text} />}
     </IonCard>
