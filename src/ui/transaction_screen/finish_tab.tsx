@@ -11,7 +11,6 @@ import {
 import { PhotoSlot } from '../../data/photo_slots.ts';
 import { PhotoCard } from '../components/photo_card.tsx';
 import { checklist, type ChecklistAction, type ChecklistRow } from './checklist.ts';
-import { sign, walk } from './round_operations.ts';
 import { TextField } from './text_field.tsx';
 import { Page, type TransactionScreenState } from './transaction_state.ts';
 import './finish_tab.css';
@@ -23,11 +22,11 @@ function run(state: TransactionScreenState, action: ChecklistAction): void {
         action.page === 'arrival' ? Page.arrival : action.page === 'first' ? Page.first : Page.second,
       );
     case 'walk':
-      return void walk(state, action.round, action.from);
+      return void state.walk(action.round, action.from ?? undefined);
     case 'single':
       return void state.single(action.slot, { stamp: action.stamp });
     case 'sign':
-      return void sign(state);
+      return void state.sign();
   }
 }
 
@@ -67,7 +66,7 @@ export function FinishTab({ state }: { state: TransactionScreenState }) {
         background="#FFFFFF"
         icon={createOutline}
         actionLabel="Sign here"
-        onTap={() => void sign(state)}
+        onTap={() => void state.sign()}
       />
       <PhotoCard
         title="Selfie (optional)"

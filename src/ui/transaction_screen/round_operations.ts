@@ -43,19 +43,19 @@ export interface RoundHost extends WalkState {
   photos: Map<string, PhotoRecord>;
   levels: Map<number, ChamberLevel>;
   tripInput: string;
-  submitting: boolean;
   readonly p: InspectionProgress;
   readonly locked: boolean;
   readonly services: AppServices;
   readonly repository: InspectionRepository;
   readonly nav: Navigator;
-  isShown(): boolean;
+  /** What `work` answers while the screen is shown; never once it has closed. */
+  step<T>(work: T | PromiseLike<T>): Promise<T>;
   changed(): void;
   show(page: PageName): void;
   collect(): void;
   persist(): Promise<void>;
   close(): void;
-  single(slot: PhotoSlot, options?: { front?: boolean; stamp?: string }): Promise<void>;
+  takeSingle(slot: PhotoSlot, options?: { front?: boolean; stamp?: string }): Promise<void>;
   store(key: string, bytes: Uint8Array, fix: GpsFix, ext?: string): Promise<boolean>;
   view(slot: PhotoSlot): Promise<void>;
   openCamera(
@@ -76,14 +76,16 @@ export async function walk(host: RoundHost, round: Round, from: Chamber | null =
   if (!inspection || host.locked) return;
   host.collect();
   if (inspection.vesselName.trim() === '' || inspection.tripId.trim() === '') {
-    await showMessage('Choose the vessel and enter the trip number first. They are printed on every photo.');
-    if (host.isShown()) host.show('arrival');
+    await host.step(
+      showMessage('Choose the vessel and enter the trip number first. They are printed on every photo.'),
+    );
+    host.show('arrival');
     return;
   }
   void host.persist().catch(() => undefined);
   if (!host.photos.has(PhotoSlot.vesselApproach.key)) {
-    await host.single(PhotoSlot.vesselApproach, { stamp: 'Ship name and number' });
-    if (!host.isShown() || !host.photos.has(PhotoSlot.vesselApproach.key)) return;
+    await host.takeSingle(PhotoSlot.vesselApproach, { stamp: 'Ship name and number' });
+    if (!host.photos.has(PhotoSlot.vesselApproach.key)) return;
   }
   const first = startWalk(host, host.p, round, from);
   if (!first) {
@@ -94,7 +96,7 @@ export async function walk(host: RoundHost, round: Round, from: Chamber | null =
     next: () => nextShot(host, host.p, host.walkChamber),
     onSkip: () => skipShot(host, host.p),
   });
-  if (host.isShown()) host.changed();
+  host.changed();
 }
 
 /** The photo last stored by a walk: the same shot handed over again only retries its level. */
@@ -115,7 +117,7 @@ export async function saveWalk(host: RoundHost, result: ShotResult): Promise<boo
     return true;
   } catch {
     // The photo is kept; the camera stays on the level bar so that the level can be chosen again.
-    if (host.isShown()) toast('Could not save the level. Try again.');
+    toast('Could not save the level. Try again.');
     return false;
   }
 }
@@ -131,11 +133,11 @@ export async function setLevel(
   if (!inspection || inspection.id === null) return;
   const key = PhotoSlot.chamber(chamber, Round.full).key;
   const text = ChamberLevel.legacyRemark(level, note);
-  await host.repository.setLevel(inspection.id, chamber, level);
-  await host.repository.setRemark(inspection.id, key, text);
+  await host.step(host.repository.setLevel(inspection.id, chamber, level));
+  await host.step(host.repository.setRemark(inspection.id, key, text));
   inspection.slotRemarks.set(key, text);
   host.levels.set(chamber.slotNumber, level);
-  if (host.isShown()) host.changed();
+  host.changed();
 }
 
 // ---- the chamber sheet ------------------------------------------------------------------------
@@ -184,14 +186,16 @@ function askChamberSheet(host: RoundHost, request: ChamberSheetRequest): Promise
 /** A tap on a tile: a walk from an empty one; the sheet for a photographed one. */
 export async function chamberTapped(host: RoundHost, chamber: Chamber, round: Round): Promise<void> {
   if (!host.p.hasChamber(chamber, round)) return walk(host, round, chamber);
-  const answer = await askChamberSheet(host, {
-    chamber,
-    round,
-    heading: `Chamber ${chamber.name} · ${round.label}`,
-    level: host.levels.get(chamber.slotNumber) ?? null,
-    locked: host.locked,
-  });
-  if (answer === null || !host.isShown()) return;
+  const answer = await host.step(
+    askChamberSheet(host, {
+      chamber,
+      round,
+      heading: `Chamber ${chamber.name} · ${round.label}`,
+      level: host.levels.get(chamber.slotNumber) ?? null,
+      locked: host.locked,
+    }),
+  );
+  if (answer === null) return;
   const slot = PhotoSlot.chamber(chamber, round);
   if (answer === 'view') return host.view(slot);
   if (answer === 'retake') {
@@ -199,7 +203,7 @@ export async function chamberTapped(host: RoundHost, chamber: Chamber, round: Ro
     host.walkRound = round;
     const shot = chamberShot(host, host.p, chamber, true);
     await host.openCamera(shot, (result) => saveWalk(host, result));
-    if (host.isShown()) host.changed();
+    host.changed();
     return;
   }
   if (!answer.startsWith('level:') || host.locked) return;
@@ -208,13 +212,13 @@ export async function chamberTapped(host: RoundHost, chamber: Chamber, round: Ro
   let note = '';
   if (level === ChamberLevel.other) {
     const typed = await host.typeIn('What did you see?', 'Wet sand on top', 'sentences');
-    if (typed === null || typed.trim() === '' || !host.isShown()) return;
+    if (typed === null || typed.trim() === '') return;
     note = typed;
   }
   try {
     await setLevel(host, chamber, level, note);
   } catch {
-    if (host.isShown()) toast('Could not save the level. Try again.');
+    toast('Could not save the level. Try again.');
   }
 }
 
@@ -225,27 +229,24 @@ export async function finishFirstRound(host: RoundHost): Promise<void> {
   if (!inspection || host.locked) return;
   const check = finishFirstRoundCheck(host.p);
   if (check.kind === 'refuse') {
-    await showMessage(check.message);
+    await host.step(showMessage(check.message));
     return;
   }
   if (check.kind === 'confirm') {
-    const yes = await confirm(check.message, 'Finish', 'Keep going');
-    if (!yes || !host.isShown()) return;
+    const yes = await host.step(confirm(check.message, 'Finish', 'Keep going'));
+    if (!yes) return;
   }
   const toastText = firstRoundSavedToast(host.p);
   inspection.firstRoundDoneAt = formatStamp(new Date());
   try {
-    await host.persist();
+    await host.step(host.persist());
   } catch {
     // Not saved: the round stays open, as the database has it.
     inspection.firstRoundDoneAt = null;
-    if (host.isShown()) {
-      host.changed();
-      toast('Could not save the inspection. Try again.');
-    }
+    host.changed();
+    toast('Could not save the inspection. Try again.');
     return;
   }
-  if (!host.isShown()) return;
   toast(toastText);
   host.close();
 }
@@ -256,63 +257,61 @@ export async function finishFirstRound(host: RoundHost): Promise<void> {
 export async function sign(host: RoundHost): Promise<void> {
   if (host.locked) return host.view(PhotoSlot.signature);
   const png = await host.captureSignature(host.photos.has(PhotoSlot.signature.key));
-  if (!png || !host.isShown()) return;
+  if (!png) return;
   const fix = host.services.gps.freshFix;
   if (!fix) {
-    await showMessage(
-      'The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.',
+    await host.step(
+      showMessage(
+        'The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.',
+      ),
     );
     return;
   }
   await host.store(PhotoSlot.signature.key, png, fix, 'png');
 }
 
-/** Checks, locks, hashes and saves the report, then offers to send it. One at a time. */
+/** Checks, locks, hashes and saves the report, then offers to send it. */
 export async function submit(host: RoundHost): Promise<void> {
   const inspection = host.inspection;
-  if (host.submitting || !inspection || inspection.status !== InspectionStatus.draft) return;
-  host.submitting = true;
-  host.changed();
+  if (!inspection || inspection.status !== InspectionStatus.draft) return;
   try {
-    await host.persist();
-    if (!host.isShown()) return;
+    await host.step(host.persist());
     const problems = host.p.submitProblems;
     if (problems.length > 0) {
-      await showMessage('Not ready yet:\n\n' + problems.map((problem) => '• ' + problem).join('\n'));
+      await host.step(
+        showMessage('Not ready yet:\n\n' + problems.map((problem) => '• ' + problem).join('\n')),
+      );
       return;
     }
-    const yes = await confirm(
-      "Submit this report?\n\nIt will be locked and sent. You won't be able to change it after this.",
-      'Submit',
-      'Not yet',
+    const yes = await host.step(
+      confirm(
+        "Submit this report?\n\nIt will be locked and sent. You won't be able to change it after this.",
+        'Submit',
+        'Not yet',
+      ),
     );
-    if (!yes || !host.isShown()) return;
+    if (!yes) return;
     const hash = inspection.computeHash(host.services.identity.buildNumber, host.photos);
     inspection.status = InspectionStatus.ready;
     inspection.trxHash = hash;
     try {
-      await host.repository.save(inspection);
+      await host.step(host.repository.save(inspection));
     } catch (error) {
       inspection.status = InspectionStatus.draft;
       inspection.trxHash = null;
       throw error;
     }
-    if (!host.isShown()) return;
     host.changed();
-    const sendNow = await confirm(
-      'Report submitted.\n\nSend it to the server now? You need signal. You can also send it later from the list.',
-      'Send now',
-      'Later',
+    const sendNow = await host.step(
+      confirm(
+        'Report submitted.\n\nSend it to the server now? You need signal. You can also send it later from the list.',
+        'Send now',
+        'Later',
+      ),
     );
-    if (!host.isShown()) return;
     if (sendNow && inspection.id !== null) await host.openUpload(inspection.id);
-    if (host.isShown()) host.close();
+    host.close();
   } catch {
-    if (host.isShown()) toast('Could not save the report. Try again.');
-  } finally {
-    if (host.isShown()) {
-      host.submitting = false;
-      host.changed();
-    }
+    toast('Could not save the report. Try again.');
   }
 }

@@ -135,6 +135,23 @@ describe('the round tab', () => {
     );
   });
 
+  it('two quick taps on "Done — unloading starts" ask once; nothing stays over the list', async () => {
+    const o = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach', 'C1Full']);
+    await until(() => text(o).includes('Continue — 11 chambers left'));
+    const done = page.getByRole('button', { name: 'Done — unloading starts' }).element();
+    await act(async () => {
+      done.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      done.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    });
+    await dialogText();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await answer('Finish');
+    await until(() => o.closed(), 'the screen to close');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+  });
+
   it('the second-round tab: the card, the hint, chambers without a first photo inert', async () => {
     const o = await open({ ...arrived, chamberCount: 6, firstRoundDoneAt: '2026-12-20 14:05:09' }, [
       'VesselApproach',

@@ -8,7 +8,7 @@ import { PhotoCard } from '../components/photo_card.tsx';
 import { useStore } from '../store.ts';
 import { BoatPlan } from './boat_plan.tsx';
 import { thumbnailsFor } from './boat_plan_thumbnails.ts';
-import { answerChamberSheet, chamberSheetStore, chamberTapped, walk } from './round_operations.ts';
+import { answerChamberSheet, chamberSheetStore } from './round_operations.ts';
 import { cameraButton, roundHints, secondRoundInfo } from './round_tab_text.ts';
 import { ChamberSheet } from './round_tab_sheet.tsx';
 import type { TransactionScreenState } from './transaction_state.ts';
@@ -34,7 +34,7 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
           expand="block"
           className="tide-round-camera"
           disabled={!button.enabled}
-          onClick={() => void walk(state, round)}
+          onClick={() => void state.walk(round)}
         >
           <IonIcon slot="start" icon={camera} aria-hidden="true" />
           {button.text}
@@ -49,7 +49,7 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
         progress={p}
         round={round}
         thumbnails={thumbnailsFor(state)}
-        onTap={(chamber) => void chamberTapped(state, chamber, round)}
+        onTap={(chamber) => void state.chamberTapped(chamber, round)}
       />
       <PhotoCard
         title={vessel.label}

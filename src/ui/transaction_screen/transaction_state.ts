@@ -13,7 +13,7 @@
  *   suppliers, purchaseOrders: string[];  vessels: Vessel[]
  *   tripInput, locationInput, remarksInput: string   live text of the three fields
  *   page              Page                 the tab on show
- *   submitting        boolean
+ *   submitting        boolean              the submit runs
  *   walkRound, walkChamber, atWholeVessel, skippedChambers (Set of slot numbers), wholeVesselSkipped
  *   matchedArea, lookingUpArea
  *   p                 a fresh InspectionProgress over inspection, photos and levels (each read)
@@ -22,12 +22,14 @@
  *   services, repository, lookups, nav   what the operations use
  *
  * Operations:
- *   isShown()                      false once the screen has closed: check after every await
+ *   action                         the screen's one action lane (screen_action.ts): entry points
+ *                                  run in it; every wait inside goes through action.step()
  *   changed()                      redraw
  *   go(page)                       collect, persist (not awaited), show the tab
  *   collect()                      text inputs into the record, area-link rule
  *   persist(): Promise             collect, save, remember the chamber rows (drafts only; queued)
  *   single(slot, {front, stamp})   one photo of a slot through the camera; view when locked
+ *   takeSingle(...)                the same inside an action already running
  *   store(key, bytes, fix, ext='jpg'): Promise<boolean>   save a photo, toast on failure
  *   view(slot)                     full-screen view of a stored photo
  *   openCamera(shot, onTaken, {front, next, onSkip})      the one way to the camera screen
@@ -39,7 +41,7 @@
  *   leave()                        Back: persist, deleteIfBlank, close
  *   show(page), close()            show a tab as it is; close the screen
  *   captureSignature(alreadySigned), openUpload(id)       the ways to the signature and upload screens
- *   walk(round, from?), finishFirstRound(), submit()      the photo rounds and the finish tab
+ *   walk(round, from?), chamberTapped(chamber, round), sign()   the photo rounds and the finish tab
  *
  * Drawing pieces for the tabs: `TextField` (text_field.tsx) is `text` — <TextField state={state}
  * input="remarks" label="…" enabled={!state.locked} lines={3} />; `PhotoCard` and `usePhotoUrl(record,
@@ -73,6 +75,7 @@ import { confirm, toast } from '../dialogs.ts';
 import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
 import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
+import { ScreenAction } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import {
   Page,
@@ -125,6 +128,8 @@ export class TransactionScreenState {
   readonly lookups: LookupRepository;
   private readonly screen: ScreenHandle;
   private readonly version = new Store(0);
+  /** Taps that ask or save run here one at a time; nothing of them runs after the screen closed. */
+  readonly action: ScreenAction;
 
   inspection: Inspection | null = null;
   photos = new Map<string, PhotoRecord>();
@@ -136,7 +141,6 @@ export class TransactionScreenState {
   locationInput = '';
   remarksInput = '';
   page: Page = Page.arrival;
-  submitting = false;
   walkRound: Round = Round.full;
   walkChamber: Chamber | null = null;
   atWholeVessel = false;
@@ -161,6 +165,8 @@ export class TransactionScreenState {
     this.services = context.services;
     this.nav = context.nav;
     this.screen = context.screen;
+    this.action = new ScreenAction(context.screen.signal);
+    this.action.busy.subscribe(() => this.changed());
     this.repository = context.services.inspections();
     this.lookups = context.services.lookups();
   }
@@ -175,7 +181,17 @@ export class TransactionScreenState {
   }
 
   isShown(): boolean {
-    return this.screen.isShown();
+    return !this.action.closed;
+  }
+
+  /** What `work` answers, only while the screen is shown (see ScreenAction.step). */
+  step<T>(work: T | PromiseLike<T>): Promise<T> {
+    return this.action.step(work);
+  }
+
+  /** The submit runs (the bottom button waits). */
+  get submitting(): boolean {
+    return this.action.busy.get() && this.page === Page.finish;
   }
 
   get p(): InspectionProgress {
@@ -203,20 +219,20 @@ export class TransactionScreenState {
   }
 
   private async readAll(): Promise<void> {
-    const inspection = await this.repository.get(this.id);
-    if (!this.isShown()) return;
+    const inspection = await this.step(this.repository.get(this.id));
     if (!inspection) {
       this.screen.pop();
       return;
     }
-    const [photos, levels, suppliers, purchaseOrders, vessels] = await Promise.all([
-      this.repository.photos(this.id),
-      this.repository.levels(this.id),
-      this.lookups.suppliers(),
-      this.lookups.purchaseOrders(),
-      this.lookups.vessels(),
-    ]);
-    if (!this.isShown()) return;
+    const [photos, levels, suppliers, purchaseOrders, vessels] = await this.step(
+      Promise.all([
+        this.repository.photos(this.id),
+        this.repository.levels(this.id),
+        this.lookups.suppliers(),
+        this.lookups.purchaseOrders(),
+        this.lookups.vessels(),
+      ]),
+    );
     this.photos = photos;
     this.levels = levels;
     this.suppliers = suppliers;
@@ -276,14 +292,14 @@ export class TransactionScreenState {
   leave(): Promise<void> {
     this.leaving ??= (async () => {
       try {
-        await this.persist();
-        if (this.inspection) await this.repository.deleteIfBlank(this.inspection);
+        await this.step(this.persist());
+        if (this.inspection) await this.step(this.repository.deleteIfBlank(this.inspection));
       } catch {
         this.leaving = null;
-        if (this.isShown()) toast('Could not save the inspection. Try again.');
+        toast('Could not save the inspection. Try again.');
         return;
       }
-      if (this.isShown()) this.screen.pop();
+      this.screen.pop();
     })();
     return this.leaving;
   }
@@ -295,25 +311,27 @@ export class TransactionScreenState {
     this.changed();
   }
 
-  async bottomAction(action: BottomAction): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection) return;
-    switch (action) {
-      case 'startFirst': {
-        const first = inspection.tripType.firstRound;
-        this.go(Page.first);
-        if (this.p.taken(first) === 0) await this.walk(first);
-        return;
+  bottomAction(action: BottomAction): Promise<void> {
+    return this.action.run(async () => {
+      const inspection = this.inspection;
+      if (!inspection) return;
+      switch (action) {
+        case 'startFirst': {
+          const first = inspection.tripType.firstRound;
+          this.go(Page.first);
+          if (this.p.taken(first) === 0) await rounds.walk(this, first, null);
+          return;
+        }
+        case 'goSecond':
+          return this.go(Page.second);
+        case 'finishFirst':
+          return rounds.finishFirstRound(this);
+        case 'goFinish':
+          return this.go(Page.finish);
+        case 'submit':
+          return rounds.submit(this);
       }
-      case 'goSecond':
-        return this.go(Page.second);
-      case 'finishFirst':
-        return this.finishFirstRound();
-      case 'goFinish':
-        return this.go(Page.finish);
-      case 'submit':
-        return this.submit();
-    }
+    });
   }
 
   bottom() {
@@ -322,7 +340,12 @@ export class TransactionScreenState {
 
   // --- photos ----------------------------------------------------------------------------------
 
-  async single(slot: PhotoSlot, { front = false, stamp = '' }: { front?: boolean; stamp?: string } = {}) {
+  /** A tap on a photo card: its camera, or its view when locked. */
+  single(slot: PhotoSlot, options: { front?: boolean; stamp?: string } = {}): Promise<void> {
+    return this.action.run(() => this.takeSingle(slot, options));
+  }
+
+  async takeSingle(slot: PhotoSlot, { front = false, stamp = '' }: { front?: boolean; stamp?: string } = {}) {
     if (this.locked) return this.view(slot);
     const shot: CameraShot = {
       title: slot.label,
@@ -338,21 +361,21 @@ export class TransactionScreenState {
     const id = this.inspection?.id;
     try {
       if (id === null || id === undefined) throw new Error('No inspection');
-      const record = await this.repository.savePhoto(
-        id,
-        key,
-        bytes,
-        formatStamp(fix.time),
-        formatGps(fix.lat, fix.lng, fix.accuracy),
-        ext,
+      const record = await this.step(
+        this.repository.savePhoto(
+          id,
+          key,
+          bytes,
+          formatStamp(fix.time),
+          formatGps(fix.lat, fix.lng, fix.accuracy),
+          ext,
+        ),
       );
-      if (this.isShown()) {
-        this.photos.set(key, record);
-        this.changed();
-      }
+      this.photos.set(key, record);
+      this.changed();
       return true;
     } catch {
-      if (this.isShown()) toast('Could not save the photo. Try again.');
+      toast('Could not save the photo. Try again.');
       return false;
     }
   }
@@ -369,25 +392,20 @@ export class TransactionScreenState {
     onTaken: (result: CameraResult) => Promise<boolean>,
     options: CameraOptions = {},
   ): Promise<void> {
-    await CameraScreen.open(
-      this.nav,
-      shot,
-      onTaken,
-      this.tripInput.trim(),
-      this.inspection?.vesselName ?? '',
-      options,
+    await this.step(
+      CameraScreen.open(this.nav, shot, onTaken, this.tripInput.trim(), this.inspection?.vesselName ?? '', options),
     );
   }
 
   /** The one way to the full-screen photo viewer. */
   async openViewer(slot: PhotoSlot, record: PhotoRecord): Promise<void> {
-    await PhotoViewer.open(this.nav, slot.label, record.filePath);
+    await this.step(PhotoViewer.open(this.nav, slot.label, record.filePath));
   }
 
   // --- dialogs ---------------------------------------------------------------------------------
 
   typeIn(title: string, hint: string, caps: Caps = 'characters'): Promise<string | null> {
-    return typeInDialog(title, hint, caps);
+    return this.step(typeInDialog(title, hint, caps));
   }
 
   /** Shows the pick-from-list sheet; "OTHERS" goes on to typing. None leaves the field unchanged. */
@@ -399,12 +417,13 @@ export class TransactionScreenState {
     note: string | null = null,
   ): Promise<string | null> {
     this.sheetAnswer?.(null);
-    const answer = await new Promise<string | null>((resolve) => {
-      this.sheet = { title, items, current, note };
-      this.sheetAnswer = resolve;
-      this.changed();
-    });
-    if (!this.isShown()) return null;
+    const answer = await this.step(
+      new Promise<string | null>((resolve) => {
+        this.sheet = { title, items, current, note };
+        this.sheetAnswer = resolve;
+        this.changed();
+      }),
+    );
     if (answer === othersAnswer) return this.typeIn(title, hint);
     return answer;
   }
@@ -418,30 +437,38 @@ export class TransactionScreenState {
     resolve?.(answer);
   }
 
-  async pickSupplier(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return;
-    const result = await this.pick('Supplier', this.suppliers, inspection.supplierName, 'Supplier name');
-    if (result === null || !this.isShown()) return;
-    inspection.supplierName = result;
-    this.changed();
+  pickSupplier(): Promise<void> {
+    return this.action.run(async () => {
+      const inspection = this.inspection;
+      if (!inspection || this.locked) return;
+      const result = await this.pick('Supplier', this.suppliers, inspection.supplierName, 'Supplier name');
+      if (result === null) return;
+      inspection.supplierName = result;
+      this.changed();
+    });
   }
 
-  async pickPo(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return;
-    const result = await this.pick('PO number', this.purchaseOrders, inspection.poNumber, 'PO number');
-    if (result === null || !this.isShown()) return;
-    inspection.poNumber = result;
-    this.changed();
+  pickPo(): Promise<void> {
+    return this.action.run(async () => {
+      const inspection = this.inspection;
+      if (!inspection || this.locked) return;
+      const result = await this.pick('PO number', this.purchaseOrders, inspection.poNumber, 'PO number');
+      if (result === null) return;
+      inspection.poNumber = result;
+      this.changed();
+    });
   }
 
-  async pickVessel(): Promise<void> {
+  pickVessel(): Promise<void> {
+    return this.action.run(() => this.pickVesselNow());
+  }
+
+  private async pickVesselNow(): Promise<void> {
     const inspection = this.inspection;
     if (!inspection || this.locked) return;
     const supplier = inspection.supplierName;
-    const linked = supplier.trim() !== '' ? await this.lookups.vesselIdsFor(supplier) : new Set<number>();
-    if (!this.isShown()) return;
+    const linked =
+      supplier.trim() !== '' ? await this.step(this.lookups.vesselIdsFor(supplier)) : new Set<number>();
     const { offered, note } = vesselChoices(this.vessels, linked, supplier);
     const result = await this.pick(
       'Vessel',
@@ -450,31 +477,33 @@ export class TransactionScreenState {
       'Vessel name',
       note,
     );
-    if (result === null || !this.isShown()) return;
+    if (result === null) return;
     const vessel = vesselNamed(this.vessels, result);
     const remembered =
-      (vessel?.chamberRows ?? null) === null ? await this.repository.chamberRowsFor(result) : null;
-    if (!this.isShown()) return;
+      (vessel?.chamberRows ?? null) === null ? await this.step(this.repository.chamberRowsFor(result)) : null;
     applyVessel(inspection, result, vessel, remembered, this.minRows);
     this.changed();
   }
 
   /** Answers whether the trip type is now `type`. */
   async chooseTripType(type: TripType): Promise<boolean> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return false;
-    if (inspection.tripType === type) return true;
-    if (tripTypeChangeNeedsConfirm(this.photos.keys())) {
-      const yes = await confirm(
-        `Change to "${type.label}"?\n\nPhotos already taken stay as they are. Only the order of the rounds changes.`,
-        'Change',
-        'Cancel',
-      );
-      if (!yes || !this.isShown()) return false;
-    }
-    inspection.tripType = type;
-    this.changed();
-    return true;
+    await this.action.run(async () => {
+      const inspection = this.inspection;
+      if (!inspection || this.locked || inspection.tripType === type) return;
+      if (tripTypeChangeNeedsConfirm(this.photos.keys())) {
+        const yes = await this.step(
+          confirm(
+            `Change to "${type.label}"?\n\nPhotos already taken stay as they are. Only the order of the rounds changes.`,
+            'Change',
+            'Cancel',
+          ),
+        );
+        if (!yes) return;
+      }
+      inspection.tripType = type;
+      this.changed();
+    });
+    return this.inspection?.tripType === type;
   }
 
   get canLowerRows(): boolean {
@@ -514,12 +543,11 @@ export class TransactionScreenState {
     try {
       const areas = this.services.areas();
       // An answer that cannot be read leaves the stored areas to match against.
-      await areas.refreshNear(fix.lat, fix.lng).catch(() => false);
-      area = await areas.match(inspection.tripType === TripType.loading, fix.lat, fix.lng);
+      await this.step(areas.refreshNear(fix.lat, fix.lng).catch(() => false));
+      area = await this.step(areas.match(inspection.tripType === TripType.loading, fix.lat, fix.lng));
     } catch {
       area = null;
     }
-    if (!this.isShown()) return;
     this.lookingUpArea = false;
     this.matchedArea = area;
     if (area && (this.locationInput.trim() === '' || manual)) this.useArea(area);
@@ -547,30 +575,30 @@ export class TransactionScreenState {
 
   /** Closes the screen (back to the list). */
   close(): void {
-    if (this.isShown()) this.screen.pop();
+    this.screen.pop();
   }
 
   /** The one way to the signature screen: the PNG bytes, or none when nothing was saved. */
   async captureSignature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    return SignatureScreen.capture(this.nav, alreadySigned);
+    return this.step(SignatureScreen.capture(this.nav, alreadySigned));
   }
 
   /** The one way to the upload screen, for this inspection only; completes when it has closed. */
   async openUpload(id: number): Promise<void> {
-    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
-    await UploadScreen.open(this.nav, id);
+    const { UploadScreen } = await this.step(import('../upload_screen/upload_screen.tsx'));
+    await this.step(UploadScreen.open(this.nav, id));
   }
 
   walk(round: Round, from?: Chamber): Promise<void> {
-    return rounds.walk(this, round, from ?? null);
+    return this.action.run(() => rounds.walk(this, round, from ?? null));
   }
 
-  finishFirstRound(): Promise<void> {
-    return rounds.finishFirstRound(this);
+  chamberTapped(chamber: Chamber, round: Round): Promise<void> {
+    return this.action.run(() => rounds.chamberTapped(this, chamber, round));
   }
 
-  submit(): Promise<void> {
-    return rounds.submit(this);
+  sign(): Promise<void> {
+    return this.action.run(() => rounds.sign(this));
   }
 }
 
