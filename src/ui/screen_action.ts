@@ -5,6 +5,23 @@ import { Store } from '../core/store.ts';
 import { useScreen } from './navigator.tsx';
 import { useStore } from './store.ts';
 
+/**
+ * Answers what `work` answers while the screen of `signal` is shown. Once it has closed the answer
+ * never comes, so nothing written after an `await` of it runs: no toast, no change, no dialog.
+ */
+export function whileShown<T>(signal: AbortSignal, work: T | PromiseLike<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    Promise.resolve(work).then(
+      (value) => {
+        if (!signal.aborted) resolve(value);
+      },
+      (error: unknown) => {
+        if (!signal.aborted) reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 export class ScreenAction {
   /** True while an action runs; buttons may show it. */
   readonly busy = new Store(false);
@@ -15,21 +32,9 @@ export class ScreenAction {
     return this.signal.aborted;
   }
 
-  /**
-   * Answers what `work` answers while the screen is shown. Once it has closed the answer never
-   * comes, so nothing written after an `await` of it runs: no toast, no change, no dialog.
-   */
+  /** What `work` answers, only while the screen is shown (see `whileShown`). */
   step<T>(work: T | PromiseLike<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      Promise.resolve(work).then(
-        (value) => {
-          if (!this.closed) resolve(value);
-        },
-        (error: unknown) => {
-          if (!this.closed) reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return whileShown(this.signal, work);
   }
 
   /**

@@ -26,6 +26,7 @@ import { LockedPhoneIcon } from '../components/tide_icons.tsx';
 import { showMessage, toast } from '../dialogs.ts';
 import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
 import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
+import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
 import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
@@ -94,7 +95,11 @@ export function ListScreen() {
   const filtersNow = useRef(filters);
   const pageRef = useRef<HTMLElement>(null);
   const refreshes = useRef(0);
-  const running = useRef({ create: false, send: false, check: false });
+  // Three taps that wait, each once at a time.
+  const { action: creating } = useScreenAction();
+  const { action: sending } = useScreenAction();
+  const { action: checking } = useScreenAction();
+  const shown = useCallback(<T,>(work: Promise<T>) => whileShown(screen.signal, work), [screen]);
 
   const refresh = useCallback(async () => {
     const current = services.session.get();
@@ -102,92 +107,74 @@ export function ListScreen() {
     const mine = ++refreshes.current;
     let next: ListContent;
     try {
-      next = await loadList(repository, current, filtersNow.current);
+      next = await shown(loadList(repository, current, filtersNow.current));
     } catch {
       // The list keeps what it showed; the first load shows the empty list rather than spinning.
-      if (screen.isShown() && mine === refreshes.current) setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
+      if (mine === refreshes.current) setContent((before) => before ?? { cards: [], waitingCount: 0 });
       return;
     }
     // Only the newest refresh may replace the content.
-    if (screen.isShown() && mine === refreshes.current) setContent(next);
-  }, [services, repository, screen]);
+    if (mine === refreshes.current) setContent(next);
+  }, [services, repository, shown]);
 
   const open = useCallback(
     async (id: number, resume = false) => {
-      await listScreens.transaction(nav, id, resume);
-      if (screen.isShown()) await refresh();
+      await shown(listScreens.transaction(nav, id, resume));
+      await refresh();
     },
-    [nav, screen, refresh],
+    [nav, shown, refresh],
   );
 
   const upload = useCallback(
     async (onlyId: number | null) => {
-      await listScreens.upload(nav, onlyId);
-      if (screen.isShown()) await refresh();
+      await shown(listScreens.upload(nav, onlyId));
+      await refresh();
     },
-    [nav, screen, refresh],
+    [nav, shown, refresh],
   );
 
   const share = async (inspection: Inspection) => {
     toast(listTexts.gettingReport);
-    const answer = await services.reportShare().share(inspection, screenRect(pageRef.current));
-    if (answer !== null && screen.isShown()) toast(answer);
+    const answer = await shown(services.reportShare().share(inspection, screenRect(pageRef.current)));
+    if (answer !== null) toast(answer);
   };
 
-  const create = async () => {
-    if (running.current.create) return;
-    running.current.create = true;
-    try {
+  const create = () =>
+    creating.run(async () => {
       const provisioning = services.provisioning;
       if (provisioning.approval !== DeviceApproval.approved) {
-        await provisioning.refresh();
-        if (!screen.isShown()) return;
+        await shown(provisioning.refresh());
         if (provisioning.approval !== DeviceApproval.approved) {
-          await showMessage(provisioning.message);
+          await shown(showMessage(provisioning.message));
           return;
         }
       }
       const fix = services.gps.freshFix;
       if (fix === null) {
-        await showMessage(listTexts.weakGps);
+        await shown(showMessage(listTexts.weakGps));
         return;
       }
       const user = services.session.get();
       if (!user) return;
-      const inspection = await repository.create(
-        new Inspection({
-          deviceId: services.identity.shortId,
-          miName: user.username,
-          createdAt: fix.stamp,
-          createdGps: fix.gpsString,
-        }),
+      const inspection = await shown(
+        repository.create(
+          new Inspection({
+            deviceId: services.identity.shortId,
+            miName: user.username,
+            createdAt: fix.stamp,
+            createdGps: fix.gpsString,
+          }),
+        ),
       );
-      if (!screen.isShown()) return;
       await open(inspection.id as number);
-    } finally {
-      running.current.create = false;
-    }
-  };
+    });
 
-  const send = async () => {
-    if (running.current.send) return;
-    running.current.send = true;
-    try {
-      await upload(null);
-    } finally {
-      running.current.send = false;
-    }
-  };
+  const send = () => sending.run(() => upload(null));
 
-  const checkAgain = async () => {
-    if (running.current.check) return;
-    running.current.check = true;
-    try {
+  const checkAgain = () =>
+    checking.run(async () => {
       await services.provisioning.refresh();
-    } finally {
-      running.current.check = false;
-    }
-  };
+    });
 
   const action = (progress: ListContent['cards'][number]) => {
     const inspection = progress.inspection;
@@ -211,8 +198,8 @@ export function ListScreen() {
       await WhatsNew.show({ buildNumber: services.identity.buildNumber, session: services.session.get() });
     } else if (value === 'sync') {
       toast(downloadingText);
-      const summary = await services.masterData().sync();
-      if (screen.isShown()) toast(summary.message);
+      const summary = await shown(services.masterData().sync());
+      toast(summary.message);
     } else {
       services.session.set(null);
       void nav.replace(<LoginScreen />, 'normal');
@@ -238,7 +225,7 @@ export function ListScreen() {
     // What's new waits for the first frame of the list.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!screen.isShown()) return;
+        if (screen.signal.aborted) return;
         void WhatsNew.showIfNew({
           buildNumber: services.identity.buildNumber,
           session: services.session.get(),
