@@ -3,18 +3,9 @@
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Round } from '../../data/models.ts';
 import { Chamber, PhotoSlot } from '../../data/photo_slots.ts';
+import type { Shot } from '../camera_screen/camera_model.ts';
 
-/** One photo the camera screen is asked to take. */
-export interface Shot {
-  title: string;
-  /** The caption printed on the photo; empty means no stamp at all. */
-  stamp: string;
-  /** A photo is already stored for this slot: keeping a new one asks first. */
-  retake: boolean;
-  /** Ask how full the chamber is instead of the plain review. */
-  askLevel: boolean;
-  subtitle: string | null;
-}
+export type { Shot } from '../camera_screen/camera_model.ts';
 
 /** Where the current (or last) walk stands. Kept by the screen between walks. */
 export interface WalkState {

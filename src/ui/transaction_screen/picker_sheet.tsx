@@ -3,8 +3,8 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
 import { checkmark, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { filterItems, othersAnswer } from './arrival_rules.ts';
-import type { SheetRequest } from './transaction_state.ts';
+import { filterItems, othersAnswer } from './picker_rules.ts';
+import type { SheetRequest } from './arrival_controller.ts';
 
 export const notDownloadedText =
   'This list hasn\'t been downloaded yet. Use "Download suppliers and vessels" when online, or type it below.';

@@ -362,7 +362,7 @@ describe('TransactionScreen', () => {
     function Harness() {
       const s = useTransactionState(record.id as number, false);
       state = s;
-      return s.inspection ? <ArrivalTab state={s} /> : null;
+      return s.draft.inspection ? <ArrivalTab state={s} /> : null;
     }
     await act(async () => void mounted?.nav.push(<Harness />));
     await until(() => text().includes('Ship name and number'));
@@ -374,13 +374,13 @@ describe('TransactionScreen', () => {
     const fix = new GpsFix(14.5201, 120.9702, 4.5, new Date('2026-12-20T02:03:04Z'));
 
     const st = () => state as unknown as TransactionScreenState;
-    expect(await st().store('VesselApproach', jpeg, fix)).toBe(false);
+    expect(await st().draft.storePhoto('VesselApproach', jpeg, fix)).toBe(false);
     await expect.element(page.getByText('Could not save the photo. Try again.')).toBeVisible();
-    expect(st().photos.size).toBe(0);
+    expect(st().draft.photos.size).toBe(0);
     expect(await repository.photos(record.id as number)).toEqual(new Map());
 
     full = false;
-    expect(await st().store('VesselApproach', jpeg, fix)).toBe(true);
+    expect(await st().draft.storePhoto('VesselApproach', jpeg, fix)).toBe(true);
     const stored = (await repository.photos(record.id as number)).get('VesselApproach');
     expect([stored?.takenAt, stored?.gps]).toEqual(['2026-12-20 10:03:04', '14.5201,120.9702,4.5']);
     await expect.element(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
