@@ -20,16 +20,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
 import type { ShareRect } from '../../platform/share/contract.ts';
+import { downloadingText } from '../../services/master_data_service.ts';
 import { DeviceApproval } from '../../services/provisioning_service.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { LockedPhoneIcon } from '../components/tide_icons.tsx';
 import { showMessage, toast } from '../dialogs.ts';
-import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
-import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
+import { useNavigator, useScreen } from '../navigator.tsx';
+import { routes } from '../routes.tsx';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
-import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
@@ -42,22 +42,6 @@ export const listTexts = {
   empty: 'No inspections to show.',
   gettingReport: 'Getting the report…',
 } as const;
-
-/**
- * The screens that the list opens. Each answers once its screen has closed; the list then
- * refreshes. The transaction screen and the upload screen are pushed here, and only here.
- */
-export const listScreens = {
-  /** The transaction screen on one inspection; with `resume` it carries on where it stopped. */
-  async transaction(nav: Navigator, id: number, resume: boolean): Promise<void> {
-    await nav.push(<TransactionScreen id={id} resume={resume} />);
-  },
-  /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
-  async upload(nav: Navigator, onlyId: number | null): Promise<void> {
-    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
-    await UploadScreen.open(nav, onlyId);
-  },
-};
 
 /** The user line of the menu, for example USER01 · INSPECTOR · offline. */
 export function userLine(session: Session | null): string {
@@ -119,7 +103,7 @@ export function ListScreen() {
 
   const open = useCallback(
     async (id: number, resume = false) => {
-      await shown(listScreens.transaction(nav, id, resume));
+      await shown(routes.transaction(nav, id, resume));
       await refresh();
     },
     [nav, shown, refresh],
@@ -127,7 +111,7 @@ export function ListScreen() {
 
   const upload = useCallback(
     async (onlyId: number | null) => {
-      await shown(listScreens.upload(nav, onlyId));
+      await shown(routes.upload(nav, onlyId));
       await refresh();
     },
     [nav, shown, refresh],
@@ -202,7 +186,7 @@ export function ListScreen() {
       toast(summary.message);
     } else {
       services.session.set(null);
-      void nav.replace(<LoginScreen />, 'normal');
+      void routes.login(nav, 'normal');
     }
   };
 

@@ -4,9 +4,10 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
+import { downloadingText } from '../../services/master_data_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
-import { homeScreen } from '../home_screen.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
+import { routes } from '../routes.tsx';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
@@ -15,7 +16,6 @@ import './login_screen.css';
 // Until the app's own logo is in place this path may not resolve; the box keeps its height.
 const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).href;
 
-export const downloadingText = 'Downloading suppliers, purchase orders and vessels…';
 
 export function LoginScreen() {
   const services = useServices();
@@ -62,7 +62,7 @@ export function LoginScreen() {
     setPassword('');
     if (result.notice !== null) await shown(showMessage(result.notice));
     // Bottom messages are app-wide: the sync's answer below shows over the list.
-    void nav.replace(homeScreen(), 'normal');
+    void routes.list(nav);
     if (!session.offline) {
       const summary = await services.masterData().sync();
       if (!summary.reached) toast(summary.message);

@@ -1,14 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
-import { lazyScreen } from '../lazy_screen.tsx';
 import { useNavigator, useScreen } from '../navigator.tsx';
+import { routes } from '../routes.tsx';
 import { useAppContext } from '../services_context.tsx';
 import { SplashScene } from './splash_scene.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
 
 // The login screen loads behind the splash, which stays at least 2.7 seconds.
-const login = lazyScreen(() => import('../login_screen/login_screen.tsx').then((m) => m.LoginScreen));
 
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const app = useAppContext();
@@ -25,16 +24,16 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
     if (!screen.isShown()) return;
     if (ok) {
       if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
-      await login.prefetch().catch(() => undefined);
+      await routes.prefetch.login().catch(() => undefined);
       if (!screen.isShown()) return;
-      void nav.replace(<login.Screen />, 'fade');
+      void routes.login(nav, 'fade');
     } else setStartFailed(true);
   }, [tasks, screen, app, nav]);
 
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.
   useEffect(() => {
-    void login.prefetch().catch(() => undefined);
+    void routes.prefetch.login().catch(() => undefined);
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void start();
     // eslint-disable-next-line react-hooks/exhaustive-deps

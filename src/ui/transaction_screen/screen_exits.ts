@@ -2,16 +2,11 @@
 // upload screen; each completes when that screen has closed.
 import type { PhotoRecord } from '../../data/models.ts';
 import type { PhotoSlot } from '../../data/photo_slots.ts';
-import {
-  CameraScreen,
-  type CameraScreenOptions,
-  type Shot,
-  type ShotResult,
-} from '../camera_screen/camera_screen.tsx';
+import type { Shot, ShotResult } from '../camera_screen/camera_model.ts';
+import type { CameraScreenOptions } from '../camera_screen/camera_screen.tsx';
 import type { Navigator } from '../navigator.tsx';
-import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
+import { routes } from '../routes.tsx';
 import type { ScreenAction } from '../screen_action.ts';
-import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
 import type { DraftStore } from './draft_store.ts';
 import type { TextInputs } from './text_inputs.ts';
 
@@ -31,7 +26,7 @@ export class ScreenExits {
   ): Promise<void> {
     const trip = this.inputs.trip.get().trim();
     const vessel = this.draft.inspection?.vesselName ?? '';
-    await this.action.step(CameraScreen.open(this.nav, shot, onTaken, trip, vessel, options));
+    await this.action.step(routes.camera(this.nav, shot, onTaken, trip, vessel, options));
   }
 
   /** One photo of a slot through the camera, stored at once; its view when the report is locked. */
@@ -53,17 +48,16 @@ export class ScreenExits {
   async view(slot: PhotoSlot): Promise<void> {
     const record: PhotoRecord | undefined = this.draft.photos.get(slot.key);
     if (!record) return;
-    await this.action.step(PhotoViewer.open(this.nav, slot.label, record.filePath));
+    await this.action.step(routes.viewer(this.nav, slot.label, record.filePath));
   }
 
   /** The signature pad: the PNG bytes, or none when nothing was saved. */
   signature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    return this.action.step(SignatureScreen.capture(this.nav, alreadySigned));
+    return this.action.step(routes.signature(this.nav, alreadySigned));
   }
 
   /** The upload screen for this inspection only. */
   async upload(id: number): Promise<void> {
-    const { UploadScreen } = await this.action.step(import('../upload_screen/upload_screen.tsx'));
-    await this.action.step(UploadScreen.open(this.nav, id));
+    await this.action.step(routes.upload(this.nav, id));
   }
 }
