@@ -221,7 +221,9 @@ export function CameraScreen({
           }),
         );
         if (shotRef.current === forShot) {
-          const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+          const url = URL.createObjectURL(
+            new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+          );
           setReview({ bytes: jpeg, fix, url });
         }
       } catch (e) {

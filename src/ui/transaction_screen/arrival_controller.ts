@@ -138,7 +138,9 @@ export class ArrivalController {
 
   get canLowerRows(): boolean {
     const inspection = this.draft.inspection;
-    return inspection !== null && canLowerRows(inspection.chamberCount, this.draft.minRows, this.draft.locked);
+    return (
+      inspection !== null && canLowerRows(inspection.chamberCount, this.draft.minRows, this.draft.locked)
+    );
   }
 
   get canRaiseRows(): boolean {

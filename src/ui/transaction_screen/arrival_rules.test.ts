@@ -127,4 +127,3 @@ describe('trip-type question', () => {
     expect(tripTypeChangeNeedsConfirm(keys)).toBe(asks);
   });
 });
-

@@ -121,4 +121,3 @@ export function tripTypeHelp(type: TripType): string {
     ? 'The vessel arrives empty. Photograph the Empty holds now and the Full holds after loading.'
     : 'The vessel arrives full. Photograph the Full holds now and the Empty holds after unloading.';
 }
-

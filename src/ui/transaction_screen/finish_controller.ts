@@ -55,7 +55,9 @@ export class FinishController {
     const fix = this.services.gps.freshFix;
     if (!fix) {
       await this.action.step(
-        showMessage('The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.'),
+        showMessage(
+          'The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.',
+        ),
       );
       return;
     }

@@ -59,10 +59,7 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
         actionLabel="Take photo"
         onTap={() => void state.single(vessel, { stamp: `Whole vessel - ${round.label}` })}
       />
-      <ChamberSheet
-        request={sheet}
-        onAnswer={(answer) => walks.chamberSheet.answer(answer)}
-      />
+      <ChamberSheet request={sheet} onAnswer={(answer) => walks.chamberSheet.answer(answer)} />
     </div>
   );
 }

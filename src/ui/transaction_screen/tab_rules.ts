@@ -99,4 +99,3 @@ export function lockedBanner(status: InspectionStatus): string | null {
   if (status === InspectionStatus.ready) return 'Submitted — view only';
   return null;
 }
-

@@ -72,7 +72,9 @@ export class TransactionScreenState {
       collect: () => this.collect(),
       showArrival: () => this.show(Page.arrival),
     });
-    this.finish = new FinishController(this.services, this.draft, this.exits, this.action, () => this.close());
+    this.finish = new FinishController(this.services, this.draft, this.exits, this.action, () =>
+      this.close(),
+    );
     this.thumbnails = new ThumbnailCache(this.services.platform.files.documents);
     this.action.signal.addEventListener('abort', () => this.thumbnails.dispose(), { once: true });
   }
