@@ -362,15 +362,6 @@ export async function imageType(
   return null;
 }
 
-/** {@link imageType} of bytes in memory. */
-export function imageTypeOfBytes(bytes: Buffer, check: 'whole' | 'signature' = 'whole') {
-  return imageType(
-    async (position, length) => bytes.subarray(position, position + length),
-    bytes.length,
-    check,
-  );
-}
-
 /** "lat,lng" in degrees. */
 export function parseNear(v: unknown): { lat: number; lng: number } {
   if (typeof v !== 'string') throw new Invalid('near must be "latitude,longitude"');
