@@ -8,18 +8,8 @@
 //     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
 //
 // It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { GpsFix } from '../../core/gps_service.ts';
 import { PhotoWorkerFailed } from '../../core/photo_client.ts';
@@ -40,7 +30,7 @@ import {
   type ShotResult,
 } from './camera_model.ts';
 import { askNote } from './note_dialog.ts';
-import '../components/black_header.css';
+import { BlackHeader } from '../components/black_header.tsx';
 import './camera_screen.css';
 
 export type { Shot, ShotResult } from './camera_model.ts';
@@ -268,19 +258,10 @@ export function CameraScreen({
 
   return (
     <IonPage className="tide-camera">
-      <IonHeader className="tide-black-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <div className="tide-camera-title">{shot.title}</div>
-            {shot.subtitle ? <div className="tide-camera-subtitle">{shot.subtitle}</div> : null}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BlackHeader onBack={close}>
+        <div className="tide-camera-title">{shot.title}</div>
+        {shot.subtitle ? <div className="tide-camera-subtitle">{shot.subtitle}</div> : null}
+      </BlackHeader>
       <IonContent scrollY={false} className="tide-camera-content">
         {error !== null ? (
           <div className="tide-camera-error" role="alert">

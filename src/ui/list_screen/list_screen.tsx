@@ -17,9 +17,7 @@ import {
 } from '@ionic/react';
 import { addOutline, checkmarkOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
-import type { ShareRect } from '../../platform/share/contract.ts';
 import { downloadingText } from '../../services/master_data_service.ts';
 import { DeviceApproval } from '../../services/provisioning_service.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
@@ -29,6 +27,7 @@ import { useNavigator, useScreen } from '../navigator.tsx';
 import { routes } from '../routes.tsx';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
+import { shareReport, shareReportTexts } from '../share_report.ts';
 import { useStore } from '../store.ts';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { InspectionCard } from './inspection_card.tsx';
@@ -40,7 +39,7 @@ export const listTexts = {
   weakGps:
     'Unable to create transaction due to weak GPS Signal.\n\nWait for the GPS badge to turn green, then try again.',
   empty: 'No inspections to show.',
-  gettingReport: 'Getting the report…',
+  gettingReport: shareReportTexts.getting,
 } as const;
 
 /** The user line of the menu, for example USER01 · INSPECTOR · offline. */
@@ -52,23 +51,13 @@ export function userLine(session: Session | null): string {
   return line;
 }
 
-function screenRect(element: HTMLElement | null): ShareRect | null {
-  if (!element) return null;
-  const r = element.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return null;
-  return { x: r.x, y: r.y, width: r.width, height: r.height };
-}
-
 export function ListScreen() {
   const services = useServices();
   const nav = useNavigator();
   const screen = useScreen();
   const session = useStore(services.session);
   const approval = useStore(services.provisioning.state);
-  const repository = useMemo(
-    () => new InspectionRepository(services.database.db, services.platform.files.documents),
-    [services],
-  );
+  const repository = useMemo(() => services.inspections(), [services]);
   const [filters, setFilters] = useState(defaultFilters);
   const [content, setContent] = useState<ListContent | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -117,11 +106,8 @@ export function ListScreen() {
     [nav, shown, refresh],
   );
 
-  const share = async (inspection: Inspection) => {
-    toast(listTexts.gettingReport);
-    const answer = await shown(services.reportShare().share(inspection, screenRect(pageRef.current)));
-    if (answer !== null) toast(answer);
-  };
+  const share = (inspection: Inspection) =>
+    shareReport(services, inspection, { element: pageRef.current, isShown: () => !screen.signal.aborted });
 
   const create = () =>
     creating.run(async () => {

@@ -2,7 +2,6 @@
 // match, chambers per side and the ship-name photo.
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import {
-  add,
   arrowDownLeftBox,
   arrowUpRightBox,
   boat,
@@ -11,7 +10,6 @@ import {
   locate,
   location,
   pricetag,
-  remove,
   trailSign,
 } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -20,6 +18,7 @@ import { PhotoSlot } from '../../data/photo_slots.ts';
 import { PhotoCard } from '../components/photo_card.tsx';
 import { PickerField } from '../components/picker_field.tsx';
 import { areaStatus, tripTypeHelp, volume } from './arrival_rules.ts';
+import { Stepper } from './stepper.tsx';
 import { TextField } from './text_field.tsx';
 import type { TransactionScreenState } from './transaction_state.ts';
 
@@ -106,35 +105,17 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
         </div>
       )}
 
-      <div className="tide-stepper">
-        <div className="tide-stepper-text">
-          <span className="tide-stepper-title" id="tide-chambers-label">
-            Chambers per side
-          </span>
-          <span className="tide-stepper-note">Remembered for this vessel</span>
-        </div>
-        <IonButton
-          fill="outline"
-          className="tide-stepper-button"
-          aria-label="Fewer chambers"
-          disabled={!arrival.canLowerRows}
-          onClick={() => arrival.lowerRows()}
-        >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
-        <output className="tide-stepper-count" aria-labelledby="tide-chambers-label">
-          {inspection.chamberCount}
-        </output>
-        <IonButton
-          fill="outline"
-          className="tide-stepper-button"
-          aria-label="More chambers"
-          disabled={!arrival.canRaiseRows}
-          onClick={() => arrival.raiseRows()}
-        >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <Stepper
+        title="Chambers per side"
+        note="Remembered for this vessel"
+        value={inspection.chamberCount}
+        lowerLabel="Fewer chambers"
+        raiseLabel="More chambers"
+        canLower={arrival.canLowerRows}
+        canRaise={arrival.canRaiseRows}
+        onLower={() => arrival.lowerRows()}
+        onRaise={() => arrival.raiseRows()}
+      />
 
       <PhotoCard
         title="Ship name and number"

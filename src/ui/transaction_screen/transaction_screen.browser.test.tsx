@@ -329,15 +329,33 @@ describe('TransactionScreen', () => {
   it('persists when the app goes to the background', async () => {
     const s = await setup();
     await until(() => text().includes('Trip number'));
-    await page.getByRole('textbox', { name: 'Trip number' }).fill('77');
     await click(/^Supplier/);
     await pickInSheet('Pacific Dredge Supply');
+    // Typing is saved once it has rested; going to the background does not wait for that.
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('77');
     expect((await s.repository.get(s.id))?.tripId).toBe('');
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     await expect.poll(async () => (await s.repository.get(s.id))?.supplierName).toBe('Pacific Dredge Supply');
     expect((await s.repository.get(s.id))?.tripId).toBe('77');
+  });
+
+  it('saves typed text once typing rests, so that a killed app keeps it', async () => {
+    const s = await setup();
+    await until(() => text().includes('Trip number'));
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('t-88');
+    await page.getByRole('textbox', { name: 'Location (optional)' }).fill('pier 4');
+    await expect
+      .poll(
+        async () => {
+          const saved = await s.repository.get(s.id);
+          return [saved?.tripId, saved?.locationName];
+        },
+        { timeout: 5000 },
+      )
+      .toEqual(['T-88', 'PIER 4']);
+    expect(s.closed()).toBe(false);
   });
 
   it('a photo that cannot be stored says so and changes nothing; a stored one shows on its card', async () => {
