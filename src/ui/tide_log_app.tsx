@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { NavigatorHost, appNavigator, type Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
+import { routeTable } from './route_table.tsx';
+import { RoutesProvider } from './routes.ts';
 import { ServicesProvider, type AppContext } from './services_context.tsx';
 import { SplashScreen } from './splash_screen/splash_screen.tsx';
 import { followSystemTheme } from './theme.ts';
@@ -18,7 +19,7 @@ export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?:
   // behind it are fetched while the login screen shows.
   useEffect(() => {
     const prefetch = () => {
-      if (app.services.get()) void routes.prefetch.list().catch(() => undefined);
+      if (app.services.get()) void routeTable.prefetch.list().catch(() => undefined);
     };
     prefetch();
     return app.services.subscribe(prefetch);
@@ -26,7 +27,9 @@ export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?:
   return (
     <IonApp>
       <ServicesProvider app={app}>
-        <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+        <RoutesProvider value={routeTable}>
+          <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+        </RoutesProvider>
       </ServicesProvider>
     </IonApp>
   );

@@ -24,7 +24,7 @@ import { GpsBadge } from '../components/gps_badge.tsx';
 import { LockedPhoneIcon } from '../components/tide_icons.tsx';
 import { showMessage, toast } from '../dialogs.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
-import { routes } from '../routes.tsx';
+import { useRoutes } from '../routes.ts';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { shareReport, shareReportTexts } from '../share_report.ts';
@@ -54,6 +54,7 @@ export function userLine(session: Session | null): string {
 export function ListScreen() {
   const services = useServices();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const session = useStore(services.session);
   const approval = useStore(services.provisioning.state);
@@ -95,7 +96,7 @@ export function ListScreen() {
       await shown(routes.transaction(nav, id, resume));
       await refresh();
     },
-    [nav, shown, refresh],
+    [nav, routes, shown, refresh],
   );
 
   const upload = useCallback(
@@ -103,7 +104,7 @@ export function ListScreen() {
       await shown(routes.upload(nav, onlyId));
       await refresh();
     },
-    [nav, shown, refresh],
+    [nav, routes, shown, refresh],
   );
 
   const share = (inspection: Inspection) =>

@@ -7,7 +7,7 @@ import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
 import { downloadingText } from '../../services/master_data_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
-import { routes } from '../routes.tsx';
+import { useRoutes } from '../routes.ts';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
@@ -20,6 +20,7 @@ const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).hr
 export function LoginScreen() {
   const services = useServices();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
-import { routes } from '../routes.tsx';
+import { useRoutes } from '../routes.ts';
 import { useAppContext } from '../services_context.tsx';
 import { SplashScene } from './splash_scene.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
@@ -12,6 +12,7 @@ import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const app = useAppContext();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const [startFailed, setStartFailed] = useState(false);
   const running = useRef(false);
@@ -28,7 +29,7 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
       if (!screen.isShown()) return;
       void routes.login(nav, 'fade');
     } else setStartFailed(true);
-  }, [tasks, screen, app, nav]);
+  }, [tasks, screen, app, nav, routes]);
 
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.

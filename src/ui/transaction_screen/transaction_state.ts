@@ -7,6 +7,8 @@ import type { Chamber } from '../../data/photo_slots.ts';
 import type { AppServices } from '../app_services.ts';
 import { toast } from '../dialogs.ts';
 import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
+import type { Routes } from '../routes.ts';
+import { useRoutes } from '../routes.ts';
 import { ScreenAction } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
@@ -30,6 +32,7 @@ export interface TransactionContext {
   services: AppServices;
   screen: ScreenHandle;
   nav: Navigator;
+  routes: Routes;
 }
 
 export class TransactionScreenState {
@@ -65,7 +68,7 @@ export class TransactionScreenState {
     this.action.busy.subscribe(() => this.draft.changed());
     this.draft = new DraftStore(context.services.inspections(), id, this.action);
     this.draft.beforeSave = () => this.collect();
-    this.exits = new ScreenExits(this.nav, this.action, this.draft, this.inputs);
+    this.exits = new ScreenExits(this.nav, context.routes, this.action, this.draft, this.inputs);
     this.area = new AreaController(this.services, this.draft, this.inputs, this.action);
     this.arrival = new ArrivalController(context.services.lookups(), this.draft, this.action);
     this.walks = new WalkController(this.draft, this.exits, this.arrival, this.action, {
@@ -247,7 +250,8 @@ export function useTransactionState(id: number, resume: boolean): TransactionScr
   const services = useServices();
   const screen = useScreen();
   const nav = useNavigator();
-  const [state] = useState(() => new TransactionScreenState({ services, screen, nav }, id, resume));
+  const routes = useRoutes();
+  const [state] = useState(() => new TransactionScreenState({ services, screen, nav, routes }, id, resume));
   useStore(state.draft.version);
   useStore(state.page);
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Mounted } from '../testing/mount_screen.tsx';
-import { routes } from './routes.tsx';
+import { routeTable as routes } from './route_table.tsx';
 
 /** The app's own modules the page has fetched so far. */
 const fetched = (file: string) =>
