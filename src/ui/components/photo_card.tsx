@@ -38,6 +38,8 @@ export interface PhotoCardProps {
   background?: string;
   icon: string;
   actionLabel: string;
+  /** Set while the slot cannot be taken yet: what the empty frame says instead of `actionLabel`. */
+  idleText?: string;
 }
 
 export function PhotoCard({
@@ -50,12 +52,15 @@ export function PhotoCard({
   background,
   icon,
   actionLabel,
+  idleText,
 }: PhotoCardProps) {
   const decoded = usePhotoUrl(record, 900);
   // A file that is there but cannot be drawn reads as no photo, never as a broken image.
   const [broken, setBroken] = useState<string | null>(null);
   const url = decoded !== null && decoded !== broken ? decoded : null;
   const stored = !!record;
+  // Nothing to view and nothing to take: the frame shows what it is, with no call to act.
+  const idle = stored ? null : locked ? 'No photo' : (idleText ?? null);
   return (
     <section className="tide-photo-card" aria-label={title}>
       <div className="tide-photo-card-head">
@@ -63,27 +68,41 @@ export function PhotoCard({
         {stored && <IonIcon icon={checkmarkCircle} className="tide-ok-check" aria-label="Photo stored" />}
       </div>
       {!stored && hint && <p className="tide-photo-card-hint">{hint}</p>}
-      <button
-        type="button"
-        className="tide-photo-card-frame"
-        style={{ aspectRatio: String(aspect), background }}
-        onClick={onTap}
-        aria-label={url ? `${title}: photo` : `${title}: ${locked ? 'No photo' : actionLabel}`}
-      >
-        {url ? (
-          <img
-            src={url}
-            alt=""
-            style={{ objectFit: background ? 'contain' : 'cover' }}
-            onError={() => setBroken(url)}
-          />
-        ) : (
+      {idle !== null ? (
+        <div
+          className="tide-photo-card-frame tide-photo-card-idle"
+          style={{ aspectRatio: String(aspect), background }}
+          role="img"
+          aria-label={`${title}: ${idle}`}
+        >
           <span className="tide-photo-card-empty">
             <IonIcon icon={icon} aria-hidden="true" />
-            <span>{locked ? 'No photo' : actionLabel}</span>
+            <span>{idle}</span>
           </span>
-        )}
-      </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="tide-photo-card-frame"
+          style={{ aspectRatio: String(aspect), background }}
+          onClick={onTap}
+          aria-label={url ? `${title}: photo` : `${title}: ${actionLabel}`}
+        >
+          {url ? (
+            <img
+              src={url}
+              alt=""
+              style={{ objectFit: background ? 'contain' : 'cover' }}
+              onError={() => setBroken(url)}
+            />
+          ) : (
+            <span className="tide-photo-card-empty">
+              <IonIcon icon={icon} aria-hidden="true" />
+              <span>{actionLabel}</span>
+            </span>
+          )}
+        </button>
+      )}
     </section>
   );
 }

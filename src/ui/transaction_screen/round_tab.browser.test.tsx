@@ -240,4 +240,40 @@ describe('the round tab', () => {
     await expect.element(page.getByRole('button', { name: 'View' })).toBeVisible();
     expect([...sheet.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(['View']);
   });
+
+  it('tiles and cards that cannot be taken say what they are and are no buttons', async () => {
+    // A locked report: nothing to take.
+    const locked = await open({ ...arrived, chamberCount: 6, status: InspectionStatus.ready }, ['C1Full']);
+    await page.getByRole('tab', { name: /^Full/ }).click();
+    await until(() => !!tile(locked, '2 Port'));
+    expect(tile(locked, '2 Port').tagName).toBe('DIV');
+    expect(tile(locked, '2 Port').textContent).toBe('2PNo photo');
+    expect(text(locked)).not.toContain('Take photo');
+    await locked.mounted.unmount();
+    cleanOverlays();
+
+    // A closed first round keeps the chambers it skipped.
+    const closed = await open({ ...arrived, chamberCount: 6, firstRoundDoneAt: '2026-12-20 14:05:09' }, [
+      'VesselApproach',
+      'C1Full',
+      'VesselFull',
+    ]);
+    await page.getByRole('tab', { name: /^Full/ }).click();
+    await until(() => !!closed.mounted.host.querySelector('[data-round="Full"]'));
+    expect(tile(closed, '2 Port').tagName).toBe('DIV');
+    expect(tile(closed, '2 Port').textContent).toBe('2PSkipped');
+    expect(text(closed)).toContain('All Full photos taken');
+    await closed.mounted.unmount();
+    cleanOverlays();
+
+    // The second round before the first has any chamber photo: no camera at all there.
+    const early = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach']);
+    await page.getByRole('tab', { name: /^Empty/ }).click();
+    await until(() => text(early).includes('Finish the Full photos first.'));
+    expect(early.mounted.host.querySelector('.tide-round-camera')).toBeNull();
+    expect(text(early)).not.toContain('Take the whole-vessel photo');
+    const card = early.mounted.host.querySelector('[aria-label="Whole vessel · Empty"]');
+    expect(card?.querySelector('button')).toBeNull();
+    expect(card?.textContent).toContain('Not yet');
+  });
 });

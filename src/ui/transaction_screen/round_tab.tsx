@@ -28,7 +28,7 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
           <span>{info}</span>
         </div>
       )}
-      {!locked && (
+      {!locked && button && (
         <IonButton
           expand="block"
           className="tide-round-camera"
@@ -57,6 +57,7 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
         aspect={4 / 3}
         icon={cameraOutline}
         actionLabel="Take photo"
+        idleText={p.targets(round).length === 0 ? 'Not yet' : undefined}
         onTap={() => void state.single(vessel, { stamp: `Whole vessel - ${round.label}` })}
       />
       <ChamberSheet request={sheet} onAnswer={(answer) => walks.chamberSheet.answer(answer)} />

@@ -19,6 +19,7 @@ import { DraftStore } from './draft_store.ts';
 import { FinishController } from './finish_controller.ts';
 import { ScreenExits } from './screen_exits.ts';
 import { Page, bottomButton, pageForStage, type BottomAction, type BottomButton } from './tab_rules.ts';
+import { hasShotLeft } from './photo_walk.ts';
 import { TextInputs } from './text_inputs.ts';
 import { WalkController } from './walk_controller.ts';
 
@@ -113,11 +114,11 @@ export class TransactionScreenState {
     this.draft.changed();
     if (this.draft.locked) return;
     void this.area.find(false);
-    if (this.resume) {
-      const page = this.page.get();
-      if (page === Page.first) await this.walk(inspection.tripType.firstRound);
-      else if (page === Page.second) await this.walk(inspection.tripType.secondRound);
-    }
+    // Carrying on walks only when the round has a shot left; otherwise the tab shows what is next.
+    const page = this.page.get();
+    const type = inspection.tripType;
+    const round = page === Page.first ? type.firstRound : page === Page.second ? type.secondRound : null;
+    if (this.resume && round && hasShotLeft(this.draft.p, round)) await this.walk(round);
   }
 
   // --- tabs and writing --------------------------------------------------------------------------

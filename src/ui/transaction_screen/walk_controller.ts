@@ -6,7 +6,15 @@ import { showMessage, toast } from '../dialogs.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import type { ArrivalController } from './arrival_controller.ts';
 import type { DraftStore } from './draft_store.ts';
-import { chamberShot, nextShot, skipShot, startWalk, walkSlot, type WalkState } from './photo_walk.ts';
+import {
+  chamberShot,
+  closedFirstRound,
+  nextShot,
+  skipShot,
+  startWalk,
+  walkSlot,
+  type WalkState,
+} from './photo_walk.ts';
 import type { ScreenExits } from './screen_exits.ts';
 import { SheetQuestion } from './sheet_question.ts';
 
@@ -50,7 +58,8 @@ export class WalkController implements WalkState {
   /** The walk of `round`, from the chamber `from` or from the first one missing. */
   async walk(round: Round, from: Chamber | null = null): Promise<void> {
     const inspection = this.draft.inspection;
-    if (!inspection || this.draft.locked) return;
+    // A round without chambers to photograph (the second, before the first has any) has no walk.
+    if (!inspection || this.draft.locked || this.draft.p.targets(round).length === 0) return;
     this.frame.collect();
     if (inspection.vesselName.trim() === '' || inspection.tripId.trim() === '') {
       await this.action.step(
@@ -98,7 +107,11 @@ export class WalkController implements WalkState {
 
   /** A tap on a tile: a walk from an empty one; the sheet for a photographed one. */
   async chamberTapped(chamber: Chamber, round: Round): Promise<void> {
-    if (!this.draft.p.hasChamber(chamber, round)) return this.walk(round, chamber);
+    if (!this.draft.p.hasChamber(chamber, round)) {
+      // A chamber the closed first round skipped stays skipped.
+      if (closedFirstRound(this.draft.p, round)) return;
+      return this.walk(round, chamber);
+    }
     const locked = this.draft.locked;
     const answer = await this.action.step(
       this.chamberSheet.ask({
