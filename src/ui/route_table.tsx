@@ -37,9 +37,9 @@ export const routeTable: Routes = {
     await PhotoViewer.open(nav, title, path);
   },
 
-  async signature(nav, alreadySigned) {
+  async signature(nav, alreadySigned, options) {
     const { SignatureScreen } = await import('./signature_screen/signature_screen.tsx');
-    return SignatureScreen.capture(nav, alreadySigned);
+    return SignatureScreen.capture(nav, alreadySigned, options);
   },
 
   prefetch: {

@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import type { Shot, ShotResult } from './camera_screen/camera_model.ts';
 import type { CameraScreenOptions } from './camera_screen/camera_screen.tsx';
+import type { SignatureOptions } from './signature_screen/signature_screen.tsx';
 import type { Navigator, Transition } from './navigator.tsx';
 
 export interface Routes {
@@ -27,7 +28,7 @@ export interface Routes {
   /** A stored photo full screen. */
   viewer(nav: Navigator, title: string, path: string): Promise<void>;
   /** The signature pad: the PNG bytes, or none when nothing was saved. */
-  signature(nav: Navigator, alreadySigned: boolean): Promise<Uint8Array | null>;
+  signature(nav: Navigator, alreadySigned: boolean, options?: SignatureOptions): Promise<Uint8Array | null>;
   /** Loads a screen's module ahead, so that it shows at once when opened. */
   prefetch: { login(): Promise<void>; list(): Promise<void> };
 }

@@ -52,9 +52,9 @@ export class ScreenExits {
     await this.action.step(this.routes.viewer(this.nav, slot.label, record.filePath));
   }
 
-  /** The signature pad: the PNG bytes, or none when nothing was saved. */
+  /** The signature pad: the PNG bytes, handed over while the GPS fix is fresh; none when nothing was saved. */
   signature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    return this.action.step(this.routes.signature(this.nav, alreadySigned));
+    return this.action.step(this.routes.signature(this.nav, alreadySigned, { waitForGps: true }));
   }
 
   /** The upload screen for this inspection only. */
