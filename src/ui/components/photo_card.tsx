@@ -1,5 +1,5 @@
-// One photo slot as a card: heading, hint while empty, and a frame that shows the stored photo or
-// an icon with a label. Tapping the frame always runs `onTap`.
+// One photo slot as a card: heading, hint while empty, and a frame that shows the stored photo whole
+// or an icon with a label. Tapping the frame runs `onTap`, unless there is nothing to view or take.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -34,7 +34,7 @@ export interface PhotoCardProps {
   onTap: () => void;
   /** Width to height of the frame. */
   aspect: number;
-  /** The frame's background; the photo is then fitted inside it rather than covering it. */
+  /** The frame's background around the photo. */
   background?: string;
   icon: string;
   actionLabel: string;
@@ -92,7 +92,8 @@ export function PhotoCard({
             <img
               src={url}
               alt=""
-              style={{ objectFit: background ? 'contain' : 'cover' }}
+              // Shown whole: the stamp runs along the photo's edge and must not be cut off.
+              style={{ objectFit: 'contain' }}
               onError={() => setBroken(url)}
             />
           ) : (

@@ -52,7 +52,7 @@ export class AreaController {
     const inspection = this.draft.inspection;
     if (!inspection) return;
     linkArea(inspection, area);
-    this.inputs.location.set(area.name);
+    this.inputs.location.set(inspection.locationName);
     this.draft.changed();
   }
 

@@ -7,6 +7,7 @@ import {
   applyVessel,
   canLowerRows,
   canRaiseRows,
+  linkArea,
   minRowsFor,
   tripTypeChangeNeedsConfirm,
   vesselChoices,
@@ -102,6 +103,15 @@ describe('area-link rule', () => {
     applyAreaLink(record, matched);
     const fields = [record.areaId, record.areaKind, record.areaLat, record.areaLng];
     expect(fields).toEqual(kept ? [105, 'WORKBOX', 14.52, 120.97] : [null, null, null, null]);
+  });
+
+  it('a matched area with small letters goes into the field in capitals and keeps its link', () => {
+    const quarry = new Area(7, 'QUARRY', 'Quarry Site 3b', 14.6, 121.1, []);
+    const record = inspection();
+    linkArea(record, quarry);
+    expect(record.locationName).toBe('QUARRY SITE 3B');
+    applyAreaLink(record, quarry);
+    expect([record.areaId, record.areaKind]).toEqual([7, 'QUARRY']);
   });
 });
 

@@ -73,7 +73,7 @@ export function applyVessel(
 export function applyAreaLink(inspection: Inspection, matchedArea: Area | null): void {
   if (inspection.areaId === null) return;
   const name = inspection.locationName;
-  if (matchedArea !== null && name === matchedArea.name) return;
+  if (matchedArea !== null && name === locationOf(matchedArea)) return;
   if (matchedArea === null || name !== '') clearArea(inspection);
 }
 
@@ -84,12 +84,17 @@ export function clearArea(inspection: Inspection): void {
   inspection.areaLng = null;
 }
 
+/** The location text of an area: in capitals, as everything typed in that field is. */
+export function locationOf(area: Area): string {
+  return area.name.toUpperCase();
+}
+
 export function linkArea(inspection: Inspection, area: Area): void {
   inspection.areaId = area.id;
   inspection.areaKind = area.kind;
   inspection.areaLat = area.centerLat;
   inspection.areaLng = area.centerLng;
-  inspection.locationName = area.name;
+  inspection.locationName = locationOf(area);
 }
 
 /** Two decimals, thousands grouped with ",": 950 reads 950.00, 1234567.5 reads 1,234,567.50. */

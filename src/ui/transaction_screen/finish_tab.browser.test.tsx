@@ -228,4 +228,14 @@ describe('the finish tab', () => {
     await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] img'), 'the signature');
     expect(text(o)).toContain('No photo');
   });
+
+  it('stamped photos show whole on their cards', async () => {
+    const o = await open({ ...arrived }, ['VesselApproach', 'TripTicket', 'UserSelfie']);
+    await page.getByRole('tab', { name: /^Finish/ }).click();
+    const img = (card: string) =>
+      o.mounted.host.querySelector<HTMLImageElement>(`[aria-label="${card}"] .tide-photo-card-frame img`);
+    await until(() => !!img('Trip ticket') && !!img('Selfie (optional)'), 'the two photos');
+    for (const card of ['Trip ticket', 'Selfie (optional)'])
+      expect(getComputedStyle(img(card)!).objectFit, card).toBe('contain');
+  });
 });

@@ -449,4 +449,30 @@ describe('TransactionScreen', () => {
       6,
     ]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in %s the selected tab is primary with light text',
+    async (brightness) => {
+      applyTheme(brightness);
+      try {
+        await setup();
+        await until(() => !!document.querySelector('.tide-tab-selected'));
+        const style = getComputedStyle(document.querySelector('.tide-tab-selected')!);
+        const [text, back] = [luminance(style.color), luminance(style.backgroundColor)];
+        expect(text).toBeGreaterThan(back);
+        expect((text + 0.05) / (back + 0.05)).toBeGreaterThanOrEqual(4.5);
+      } finally {
+        applyTheme('light');
+      }
+    },
+  );
 });
+
+/** Relative luminance of a computed "rgb(r, g, b)" colour. */
+function luminance(rgb: string): number {
+  const [r = 0, g = 0, b = 0] = (rgb.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
