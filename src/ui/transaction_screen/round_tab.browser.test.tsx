@@ -276,4 +276,18 @@ describe('the round tab', () => {
     expect(card?.querySelector('button')).toBeNull();
     expect(card?.textContent).toContain('Not yet');
   });
+
+  it('carrying on a first round whose photos are all taken leads to finishing it, not to the camera', async () => {
+    const all = Array.from({ length: 12 }, (_, i) => `C${i + 1}Full`);
+    const o = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach', ...all, 'VesselFull'], {
+      fake: true,
+      resume: true,
+    });
+    await until(() => text(o).includes('All Full photos taken'));
+    await expect.element(page.getByRole('button', { name: 'Done — unloading starts' })).toBeVisible();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(document.querySelector('.tide-camera')).toBeNull();
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
 });
+
