@@ -290,4 +290,3 @@ describe('the round tab', () => {
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 });
-
