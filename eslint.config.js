@@ -48,6 +48,15 @@ const officeBeyondTesting = rule(
   '(^|/)office/(?!testing(\\.ts)?$)',
   'Tests reach the office stand-in through office/testing.ts only.',
 );
+// The layers point one way: core below data, data below services, services below the screens.
+const layer = (below, names) =>
+  rule(
+    `^\\.\\./(${names.join('|')})/`,
+    `${below} does not import ${names.join(', ')}: the layers point one way.`,
+  );
+const coreLayer = layer('src/core', ['data', 'services', 'ui']);
+const dataLayer = layer('src/data', ['services', 'ui']);
+const servicesLayer = layer('src/services', ['ui']);
 const instanceRead = {
   selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
   message:
@@ -94,6 +103,18 @@ export default tseslint.config(
     files: ['src/**/*.tsx'],
     plugins: { tide: { rules: { 'ionic-text': ionicText } } },
     rules: { 'tide/ionic-text': 'error' },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, coreLayer),
+  },
+  {
+    files: ['src/data/**/*.ts'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, dataLayer),
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, servicesLayer),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -386,24 +386,6 @@ export async function inspectImage(
   return null;
 }
 
-/** The type of a whole JPEG or PNG image (see {@link inspectImage}). */
-export async function imageType(
-  read: ReadAt,
-  size: number,
-  check: 'whole' | 'signature' = 'whole',
-): Promise<'image/jpeg' | 'image/png' | null> {
-  return (await inspectImage(read, size, check))?.type ?? null;
-}
-
-/** {@link imageType} of bytes in memory. */
-export function imageTypeOfBytes(bytes: Buffer, check: 'whole' | 'signature' = 'whole') {
-  return imageType(
-    async (position, length) => bytes.subarray(position, position + length),
-    bytes.length,
-    check,
-  );
-}
-
 /** "lat,lng" in degrees. */
 export function parseNear(v: unknown): { lat: number; lng: number } {
   if (typeof v !== 'string') throw new Invalid('near must be "latitude,longitude"');

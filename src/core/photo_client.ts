@@ -91,11 +91,3 @@ export class PhotoClient {
     running.failures.clear();
   }
 }
-
-let shared: PhotoClient | undefined;
-
-/** Runs `processPhoto` on the app's one photo worker. */
-export function processPhotoInWorker(job: PhotoJob): Promise<Uint8Array> {
-  shared ??= new PhotoClient();
-  return shared.processPhoto(job);
-}

@@ -3,6 +3,9 @@ import type { AppDatabase } from '../data/app_database.ts';
 import { LookupRepository, Vessel } from '../data/lookup_repository.ts';
 import { isJsonObject, type ApiClient, type ApiResult } from './api_client.ts';
 
+/** What the app says while a sync runs; the summary's message follows. */
+export const downloadingText = 'Downloading suppliers, purchase orders and vessels…';
+
 /** What one sync stored. */
 export class SyncSummary {
   constructor(

@@ -6,6 +6,8 @@ import { DeviceIdentity } from '../core/device_identity.ts';
 import { AppDatabase } from '../data/app_database.ts';
 import { buildServices, type AppServices, type Platform, type ServiceOptions } from '../ui/app_services.ts';
 import { Navigator, NavigatorHost } from '../ui/navigator.tsx';
+import { routeTable } from '../ui/route_table.tsx';
+import { RoutesProvider } from '../ui/routes.ts';
 import { AppContext, ServicesProvider } from '../ui/services_context.tsx';
 import { memoryPlatform } from './memory_platform.ts';
 
@@ -36,7 +38,9 @@ export async function mountScreen(
   await act(async () => {
     root.render(
       <ServicesProvider app={app}>
-        <NavigatorHost nav={nav} root={screen} />
+        <RoutesProvider value={routeTable}>
+          <NavigatorHost nav={nav} root={screen} />
+        </RoutesProvider>
       </ServicesProvider>,
     );
   });

@@ -75,7 +75,7 @@ export interface Opened {
 export async function openInspection(
   init: Partial<InspectionInit>,
   keys: string[] = [],
-  { levels = [] as Array<[number, string]>, fake = false } = {},
+  { levels = [] as Array<[number, string]>, fake = false, resume = false } = {},
 ): Promise<Opened> {
   const location = new MemoryLocation();
   location.permission = 'whileInUse';
@@ -112,7 +112,7 @@ export async function openInspection(
   }
   let result: unknown = 'open';
   await act(async () => {
-    void mounted.nav.push(<TransactionScreen id={id} />).then((r) => (result = r));
+    void mounted.nav.push(<TransactionScreen id={id} resume={resume} />).then((r) => (result = r));
   });
   return {
     mounted,

@@ -18,8 +18,10 @@ export type Transition = 'normal' | 'fade' | 'none';
 export interface ScreenHandle<R = unknown> {
   /** Closes this screen (if it is on the stack) and hands `result` to whoever pushed it. */
   pop(result?: R): void;
-  /** True while this screen is on the stack; checked after every wait. */
+  /** True while this screen is on the stack. */
   isShown(): boolean;
+  /** Aborted when this screen closes; what the screen started for itself ends with it. */
+  readonly signal: AbortSignal;
   /** True while this screen is the top one. */
   isTop(): boolean;
 }
@@ -38,6 +40,7 @@ interface Entry {
   backHandler: BackHandler | null;
   shown: boolean;
   leaving: boolean;
+  closed: AbortController;
 }
 
 type Listener = () => void;
@@ -73,6 +76,7 @@ export class Navigator {
       backHandler: null,
       shown: true,
       leaving: false,
+      closed: new AbortController(),
     };
   }
 
@@ -92,6 +96,7 @@ export class Navigator {
       const next = this.entry(node, transition, resolve);
       if (old) {
         old.shown = false;
+        old.closed.abort();
         old.resolve(undefined);
         if (transition === 'fade') {
           // The old screen stays underneath, at full strength, while the new one fades in over it:
@@ -118,6 +123,7 @@ export class Navigator {
   private close(entry: Entry, result: unknown): void {
     if (!entry.shown) return;
     entry.shown = false;
+    entry.closed.abort();
     entry.resolve(result);
     if (entry.transition === 'none') {
       this.entries = this.entries.filter((e) => e !== entry);
@@ -155,6 +161,7 @@ export class Navigator {
       },
       isShown: () => find()?.shown === true,
       isTop: () => this.top()?.key === key,
+      signal: find()?.closed.signal ?? AbortSignal.abort(),
     };
   }
 

@@ -102,6 +102,9 @@ export function buildTheme(brightness: Brightness): Theme {
     '--tide-inverse-primary': themeColors[brightness === 'light' ? 'dark' : 'light'].primary,
     '--tide-primary-container': colors.primaryContainer,
     '--tide-on-primary-container': colors.onPrimaryContainer,
+    // A selected tab is primary with light text; the dark scheme's primary is too light for that.
+    '--tide-selected': brightness === 'dark' ? colors.primaryContainer : colors.primary,
+    '--tide-on-selected': brightness === 'dark' ? colors.onPrimaryContainer : colors.onPrimary,
     '--tide-ok': status.ok,
     '--tide-ok-rgb': rgbTriplet(status.ok),
     '--tide-warn': status.warn,

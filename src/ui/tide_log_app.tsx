@@ -1,17 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { setHomeScreen } from './home_screen.ts';
-import { lazyScreen } from './lazy_screen.tsx';
 import { NavigatorHost, appNavigator, type Navigator } from './navigator.tsx';
+import { routeTable } from './route_table.tsx';
+import { RoutesProvider } from './routes.ts';
 import { ServicesProvider, type AppContext } from './services_context.tsx';
 import { SplashScreen } from './splash_screen/splash_screen.tsx';
 import { followSystemTheme } from './theme.ts';
 
 export const appTitle = 'TIDE LOG';
-
-// The list and every screen behind it load as their own chunk, fetched while the login screen shows.
-const list = lazyScreen(() => import('./list_screen/list_screen.tsx').then((m) => m.ListScreen));
-setHomeScreen(() => <list.Screen />);
 
 export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?: Navigator }) {
   useEffect(() => {
@@ -19,10 +15,11 @@ export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?:
     document.documentElement.lang = 'en-US';
     return followSystemTheme();
   }, []);
-  // The services are built as the splash hands over to the login screen.
+  // The services are built as the splash hands over to the login screen; the list and every screen
+  // behind it are fetched while the login screen shows.
   useEffect(() => {
     const prefetch = () => {
-      if (app.services.get()) void list.prefetch().catch(() => undefined);
+      if (app.services.get()) void routeTable.prefetch.list().catch(() => undefined);
     };
     prefetch();
     return app.services.subscribe(prefetch);
@@ -30,7 +27,9 @@ export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?:
   return (
     <IonApp>
       <ServicesProvider app={app}>
-        <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+        <RoutesProvider value={routeTable}>
+          <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+        </RoutesProvider>
       </ServicesProvider>
     </IonApp>
   );

@@ -8,18 +8,8 @@
 //     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
 //
 // It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { GpsFix } from '../../core/gps_service.ts';
 import { PhotoWorkerFailed } from '../../core/photo_client.ts';
@@ -27,6 +17,7 @@ import { ChamberLevel } from '../../data/models.ts';
 import { isCameraError, type OpenedCamera } from '../../platform/camera/contract.ts';
 import { confirm, showMessage, toast } from '../dialogs.ts';
 import { useBackHandler, useScreen, type Navigator } from '../navigator.tsx';
+import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import {
   barFor,
@@ -40,7 +31,7 @@ import {
 } from './camera_model.ts';
 import { BitmapPicture } from '../components/bitmap_picture.tsx';
 import { askNote } from './note_dialog.ts';
-import '../components/black_header.css';
+import { BlackHeader } from '../components/black_header.tsx';
 import './camera_screen.css';
 
 export type { Shot, ShotResult } from './camera_model.ts';
@@ -106,9 +97,10 @@ export function CameraScreen({
   const [shot, shotRef, setShot] = useLatest<Shot>(firstShot);
   const [review, reviewRef, setReview] = useLatest<Review | null>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
-  // Held from the first tap of a keep to its end, dialogs included, so a second tap starts nothing.
-  const keeping = useRef(false);
-  const asking = useRef(false);
+  // A shot (its message included) and a keep (its dialogs included) each run once at a time.
+  const { action: shooting } = useScreenAction();
+  const { action: keeping } = useScreenAction();
+  const shown = <T,>(work: Promise<T>) => whileShown(screen.signal, work);
 
   const releaseCamera = useCallback(() => {
     cameraRef.current?.release();
@@ -137,7 +129,7 @@ export function CameraScreen({
         if (!chosen) throw new Error('No camera');
         opened = await services.platform.camera.open(chosen, { resolution: 'high', audio: false });
       } catch (e) {
-        if (!gone && screen.isShown()) setError(openErrorText(e));
+        if (!gone && !screen.signal.aborted) setError(openErrorText(e));
         return;
       }
       try {
@@ -145,7 +137,7 @@ export function CameraScreen({
       } catch {
         // a camera without flash control takes photos all the same
       }
-      if (gone || !screen.isShown()) {
+      if (gone || screen.signal.aborted) {
         opened.release();
         return;
       }
@@ -180,78 +172,72 @@ export function CameraScreen({
     if (!current) return;
     const on = !torchRef.current;
     try {
-      await current.setTorch(on);
+      await shown(current.setTorch(on));
     } catch {
-      if (screen.isShown()) toast(texts.noLight);
+      toast(texts.noLight);
       return;
     }
-    if (screen.isShown()) setTorchOn(on);
+    setTorchOn(on);
   };
 
-  const takePicture = async () => {
-    const current = cameraRef.current;
-    if (!current || takingRef.current || reviewRef.current || asking.current) return;
-    const fix = services.gps.freshFix;
-    if (!fix) {
-      asking.current = true;
+  const takePicture = () =>
+    shooting.run(async () => {
+      const current = cameraRef.current;
+      if (!current || reviewRef.current) return;
+      const fix = services.gps.freshFix;
+      if (!fix) {
+        await shown(showMessage(texts.weakSignal));
+        return;
+      }
+      setTaking(true);
+      const forShot = shotRef.current;
       try {
-        await showMessage(texts.weakSignal);
+        const bytes = await shown(current.takePicture());
+        const jpeg = await shown(
+          services.photos.processPhoto({
+            bytes,
+            lines: linesFor(forShot, fix, tripId, vesselName),
+          }),
+        );
+        if (shotRef.current === forShot) {
+          const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+          setReview({ bytes: jpeg, fix, picture });
+        }
+      } catch (e) {
+        if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+        toast(texts.captureFailed);
       } finally {
-        asking.current = false;
+        if (!screen.signal.aborted) setTaking(false);
       }
-      return;
-    }
-    setTaking(true);
-    const forShot = shotRef.current;
-    try {
-      const bytes = await current.takePicture();
-      const jpeg = await services.photos.processPhoto({
-        bytes,
-        lines: linesFor(forShot, fix, tripId, vesselName),
-      });
-      if (screen.isShown() && shotRef.current === forShot) {
-        const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-        setReview({ bytes: jpeg, fix, picture });
-      }
-    } catch (e) {
-      if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
-      if (screen.isShown()) toast(texts.captureFailed);
-    } finally {
-      if (screen.isShown()) setTaking(false);
-    }
-  };
+    });
 
-  const keep = async (level: ChamberLevel | null) => {
-    const current = reviewRef.current;
-    if (!current || keeping.current) return;
-    keeping.current = true;
-    try {
+  const keep = (level: ChamberLevel | null) =>
+    keeping.run(async () => {
+      const current = reviewRef.current;
+      if (!current) return;
       let note = '';
       if (level === ChamberLevel.other) {
-        const typed = await askNote();
-        if (typed === null || !screen.isShown()) return;
+        const typed = await shown(askNote());
+        if (typed === null) return;
         note = typed;
       }
       const forShot = shotRef.current;
       if (forShot.retake) {
-        const yes = await confirm(replaceQuestion(forShot.title));
-        if (!yes || !screen.isShown()) return;
+        const yes = await shown(confirm(replaceQuestion(forShot.title)));
+        if (!yes) return;
       }
       setSaving(true);
       let stored = false;
       try {
-        stored = await onTaken({ bytes: current.bytes, fix: current.fix, level, note });
+        stored = await shown(onTaken({ bytes: current.bytes, fix: current.fix, level, note }));
       } finally {
-        if (screen.isShown()) setSaving(false);
+        if (!screen.signal.aborted) setSaving(false);
       }
-      if (stored && screen.isShown()) advance(next);
-    } finally {
-      keeping.current = false;
-    }
-  };
+      if (stored) advance(next);
+    });
 
   const retake = () => {
-    if (keeping.current) return;
+    if (keeping.busy.get()) return;
     dropReview();
   };
 
@@ -259,19 +245,10 @@ export function CameraScreen({
 
   return (
     <IonPage className="tide-camera">
-      <IonHeader className="tide-black-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <div className="tide-camera-title">{shot.title}</div>
-            {shot.subtitle ? <div className="tide-camera-subtitle">{shot.subtitle}</div> : null}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BlackHeader onBack={close}>
+        <div className="tide-camera-title">{shot.title}</div>
+        {shot.subtitle ? <div className="tide-camera-subtitle">{shot.subtitle}</div> : null}
+      </BlackHeader>
       <IonContent scrollY={false} className="tide-camera-content">
         {error !== null ? (
           <div className="tide-camera-error" role="alert">

@@ -1,5 +1,5 @@
-// One photo slot as a card: heading, hint while empty, and a frame that shows the stored photo or
-// an icon with a label. Tapping the frame always runs `onTap`.
+// One photo slot as a card: heading, hint while empty, and a frame that shows the stored photo whole
+// or an icon with a label. Tapping the frame runs `onTap`, unless there is nothing to view or take.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -35,10 +35,12 @@ export interface PhotoCardProps {
   onTap: () => void;
   /** Width to height of the frame. */
   aspect: number;
-  /** The frame's background; the photo is then fitted inside it rather than covering it. */
+  /** The frame's background around the photo. */
   background?: string;
   icon: string;
   actionLabel: string;
+  /** Set while the slot cannot be taken yet: what the empty frame says instead of `actionLabel`. */
+  idleText?: string;
 }
 
 export function PhotoCard({
@@ -51,12 +53,15 @@ export function PhotoCard({
   background,
   icon,
   actionLabel,
+  idleText,
 }: PhotoCardProps) {
   const decoded = usePhotoPicture(record, 900);
   // A file that is there but cannot be drawn reads as no photo, never as a broken image.
   const [broken, setBroken] = useState<Blob | null>(null);
   const picture = decoded !== null && decoded !== broken ? decoded : null;
   const stored = !!record;
+  // Nothing to view and nothing to take: the frame shows what it is, with no call to act.
+  const idle = stored ? null : locked ? 'No photo' : (idleText ?? null);
   return (
     <section className="tide-photo-card" aria-label={title}>
       <div className="tide-photo-card-head">
@@ -64,26 +69,41 @@ export function PhotoCard({
         {stored && <IonIcon icon={checkmarkCircle} className="tide-ok-check" aria-label="Photo stored" />}
       </div>
       {!stored && hint && <p className="tide-photo-card-hint">{hint}</p>}
-      <button
-        type="button"
-        className="tide-photo-card-frame"
-        style={{ aspectRatio: String(aspect), background }}
-        onClick={onTap}
-        aria-label={picture ? `${title}: photo` : `${title}: ${locked ? 'No photo' : actionLabel}`}
-      >
-        {picture ? (
-          <BitmapPicture
-            source={picture}
-            className={background ? 'tide-photo-card-contain' : 'tide-photo-card-cover'}
-            onError={() => setBroken(picture)}
-          />
-        ) : (
+      {idle !== null ? (
+        <div
+          className="tide-photo-card-frame tide-photo-card-idle"
+          style={{ aspectRatio: String(aspect), background }}
+          role="img"
+          aria-label={`${title}: ${idle}`}
+        >
           <span className="tide-photo-card-empty">
             <IonIcon icon={icon} aria-hidden="true" />
-            <span>{locked ? 'No photo' : actionLabel}</span>
+            <span>{idle}</span>
           </span>
-        )}
-      </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="tide-photo-card-frame"
+          style={{ aspectRatio: String(aspect), background }}
+          onClick={onTap}
+          aria-label={picture ? `${title}: photo` : `${title}: ${actionLabel}`}
+        >
+          {picture ? (
+            // Shown whole: the stamp runs along the photo's edge and must not be cut off.
+            <BitmapPicture
+              source={picture}
+              className="tide-photo-card-contain"
+              onError={() => setBroken(picture)}
+            />
+          ) : (
+            <span className="tide-photo-card-empty">
+              <IonIcon icon={icon} aria-hidden="true" />
+              <span>{actionLabel}</span>
+            </span>
+          )}
+        </button>
+      )}
     </section>
   );
 }

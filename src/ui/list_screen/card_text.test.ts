@@ -54,6 +54,12 @@ const cases: Case[] = [
     expected: { chip: 'Full photos 12/12', button: 'Continue — whole-vessel photo' },
   },
   {
+    name: 'first round, every photo taken but the round not finished',
+    fields: arrived,
+    photos: [...approach, ...sides('Full', 1, 12), 'VesselFull'],
+    expected: { chip: 'Full photos 12/12', button: 'Continue — finish the round' },
+  },
+  {
     name: 'a loading trip starts with the Empty round',
     fields: { ...arrived, tripType: TripType.loading, tripId: '' },
     photos: [...approach, ...sides('Empty', 1, 2)],

@@ -1,6 +1,7 @@
 // What an inspection's card says and offers, from its progress; the card only draws this.
 import { InspectionProgress, Stage } from '../../data/inspection_progress.ts';
 import { TripType, type Round } from '../../data/models.ts';
+import { PhotoSlot } from '../../data/photo_slots.ts';
 
 /** Which status colour a chip uses. */
 export type CardTone = 'warn' | 'primary' | 'ok';
@@ -42,6 +43,8 @@ function roundChip(progress: InspectionProgress, round: Round): string {
 
 function whatIsLeft(progress: InspectionProgress, round: Round): string {
   const left = progress.targets(round).length - progress.taken(round);
+  // Every photo is there but the round is still open: finishing it is what is left.
+  if (left === 0 && progress.has(PhotoSlot.vessel(round))) return 'finish the round';
   if (left === 0) return 'whole-vessel photo';
   return `${left} chamber${left === 1 ? '' : 's'} left`;
 }

@@ -24,18 +24,18 @@ import {
   ellipsisVertical,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
-import type { ShareRect } from '../../platform/share/contract.ts';
+import { downloadingText } from '../../services/master_data_service.ts';
 import { DeviceApproval } from '../../services/provisioning_service.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { LockedPhoneIcon } from '../components/tide_icons.tsx';
 import { showMessage, toast } from '../dialogs.ts';
-import { LoginScreen, downloadingText } from '../login_screen/login_screen.tsx';
-import { useNavigator, useScreen, type Navigator } from '../navigator.tsx';
+import { useNavigator, useScreen } from '../navigator.tsx';
+import { useRoutes } from '../routes.ts';
+import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
+import { shareReport, shareReportTexts } from '../share_report.ts';
 import { useStore } from '../store.ts';
-import { TransactionScreen } from '../transaction_screen/transaction_screen.tsx';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { CardWindow } from './card_window.tsx';
 import { InspectionCard } from './inspection_card.tsx';
@@ -48,25 +48,9 @@ export const listTexts = {
   weakGps:
     'Unable to create transaction due to weak GPS Signal.\n\nWait for the GPS badge to turn green, then try again.',
   empty: 'No inspections to show.',
-  gettingReport: 'Getting the report…',
+  gettingReport: shareReportTexts.getting,
   sending: 'Sending…',
 } as const;
-
-/**
- * The screens that the list opens. Each answers once its screen has closed; the list then
- * refreshes. The transaction screen and the upload screen are pushed here, and only here.
- */
-export const listScreens = {
-  /** The transaction screen on one inspection; with `resume` it carries on where it stopped. */
-  async transaction(nav: Navigator, id: number, resume: boolean): Promise<void> {
-    await nav.push(<TransactionScreen id={id} resume={resume} />);
-  },
-  /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
-  async upload(nav: Navigator, onlyId: number | null): Promise<void> {
-    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
-    await UploadScreen.open(nav, onlyId);
-  },
-};
 
 const cardKey = (progress: ListContent['cards'][number]) => progress.inspection.id as number;
 /** A card's height in pixels before it is drawn: one line of details. */
@@ -81,23 +65,14 @@ export function userLine(session: Session | null): string {
   return line;
 }
 
-function screenRect(element: HTMLElement | null): ShareRect | null {
-  if (!element) return null;
-  const r = element.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return null;
-  return { x: r.x, y: r.y, width: r.width, height: r.height };
-}
-
 export function ListScreen() {
   const services = useServices();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const session = useStore(services.session);
   const approval = useStore(services.provisioning.state);
-  const repository = useMemo(
-    () => new InspectionRepository(services.database.db, services.platform.files.documents),
-    [services],
-  );
+  const repository = useMemo(() => services.inspections(), [services]);
   const [filters, setFilters] = useState(defaultFilters);
   const [content, setContent] = useState<ListContent | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -112,7 +87,11 @@ export function ListScreen() {
   const justSent = useRef(new Set<number>());
   const underWay = useStore(services.uploadLane.current);
   const autoSend = useStore(services.autoSender.state);
-  const running = useRef({ create: false, send: false, check: false });
+  // Three taps that wait, each once at a time.
+  const { action: creating } = useScreenAction();
+  const { action: sending } = useScreenAction();
+  const { action: checking } = useScreenAction();
+  const shown = useCallback(<T,>(work: Promise<T>) => whileShown(screen.signal, work), [screen]);
 
   const refresh = useCallback(async () => {
     const current = services.session.get();
@@ -120,92 +99,71 @@ export function ListScreen() {
     const mine = ++refreshes.current;
     let next: ListContent;
     try {
-      next = await loadList(repository, current, filtersNow.current, justSent.current);
+      next = await shown(loadList(repository, current, filtersNow.current, justSent.current));
     } catch {
       // The list keeps what it showed; the first load shows the empty list rather than spinning.
-      if (screen.isShown() && mine === refreshes.current) setContent((shown) => shown ?? { cards: [], waitingCount: 0 });
+      if (mine === refreshes.current) setContent((before) => before ?? { cards: [], waitingCount: 0 });
       return;
     }
     // Only the newest refresh may replace the content.
-    if (screen.isShown() && mine === refreshes.current) setContent(next);
-  }, [services, repository, screen]);
+    if (mine === refreshes.current) setContent(next);
+  }, [services, repository, shown]);
 
   const open = useCallback(
     async (id: number, resume = false) => {
-      await listScreens.transaction(nav, id, resume);
-      if (screen.isShown()) await refresh();
+      await shown(routes.transaction(nav, id, resume));
+      await refresh();
     },
-    [nav, screen, refresh],
+    [nav, routes, shown, refresh],
   );
 
   const upload = useCallback(
     async (onlyId: number | null) => {
-      await listScreens.upload(nav, onlyId);
-      if (screen.isShown()) await refresh();
+      await shown(routes.upload(nav, onlyId));
+      await refresh();
     },
-    [nav, screen, refresh],
+    [nav, routes, shown, refresh],
   );
 
-  const share = async (inspection: Inspection) => {
-    toast(listTexts.gettingReport);
-    const answer = await services.reportShare().share(inspection, screenRect(pageRef.current));
-    if (answer !== null && screen.isShown()) toast(answer);
-  };
+  const share = (inspection: Inspection) =>
+    shareReport(services, inspection, { element: pageRef.current, isShown: () => !screen.signal.aborted });
 
-  const create = async () => {
-    if (running.current.create) return;
-    running.current.create = true;
-    try {
+  const create = () =>
+    creating.run(async () => {
       const provisioning = services.provisioning;
       if (provisioning.approval !== DeviceApproval.approved) {
-        await provisioning.refresh();
-        if (!screen.isShown()) return;
+        await shown(provisioning.refresh());
         if (provisioning.approval !== DeviceApproval.approved) {
-          await showMessage(provisioning.message);
+          await shown(showMessage(provisioning.message));
           return;
         }
       }
       const fix = services.gps.freshFix;
       if (fix === null) {
-        await showMessage(listTexts.weakGps);
+        await shown(showMessage(listTexts.weakGps));
         return;
       }
       const user = services.session.get();
       if (!user) return;
-      const inspection = await repository.create(
-        new Inspection({
-          deviceId: services.identity.shortId,
-          miName: user.username,
-          createdAt: fix.stamp,
-          createdGps: fix.gpsString,
-        }),
+      const inspection = await shown(
+        repository.create(
+          new Inspection({
+            deviceId: services.identity.shortId,
+            miName: user.username,
+            createdAt: fix.stamp,
+            createdGps: fix.gpsString,
+          }),
+        ),
       );
-      if (!screen.isShown()) return;
       await open(inspection.id as number);
-    } finally {
-      running.current.create = false;
-    }
-  };
+    });
 
-  const send = async () => {
-    if (running.current.send) return;
-    running.current.send = true;
-    try {
-      await upload(null);
-    } finally {
-      running.current.send = false;
-    }
-  };
+  const send = () => sending.run(() => upload(null));
 
-  const checkAgain = async () => {
-    if (running.current.check) return;
-    running.current.check = true;
-    try {
+  const checkAgain = () =>
+    checking.run(async () => {
       await services.provisioning.refresh();
-    } finally {
-      running.current.check = false;
-    }
-  };
+    });
 
   const action = (progress: ListContent['cards'][number]) => {
     const inspection = progress.inspection;
@@ -230,11 +188,11 @@ export function ListScreen() {
       await WhatsNew.show({ buildNumber: services.identity.buildNumber, session: services.session.get() });
     } else if (value === 'sync') {
       toast(downloadingText);
-      const summary = await services.masterData().sync();
-      if (screen.isShown()) toast(summary.message);
+      const summary = await shown(services.masterData().sync());
+      toast(summary.message);
     } else {
       services.session.set(null);
-      void nav.replace(<LoginScreen />, 'normal');
+      void routes.login(nav, 'normal');
     }
   };
 
@@ -245,7 +203,7 @@ export function ListScreen() {
     () =>
       services.uploadLane.onEnded(({ inspectionId, outcome }) => {
         if (outcome?.kind === 'sent') justSent.current.add(inspectionId);
-        if (screen.isShown()) void refresh();
+        if (!screen.signal.aborted) void refresh();
       }),
     [services, screen, refresh],
   );
@@ -269,7 +227,7 @@ export function ListScreen() {
     // What's new waits for the first frame of the list.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!screen.isShown()) return;
+        if (screen.signal.aborted) return;
         void WhatsNew.showIfNew({
           buildNumber: services.identity.buildNumber,
           session: services.session.get(),

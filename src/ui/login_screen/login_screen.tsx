@@ -4,9 +4,11 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
+import { downloadingText } from '../../services/master_data_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
-import { homeScreen } from '../home_screen.ts';
 import { useNavigator, useScreen } from '../navigator.tsx';
+import { useRoutes } from '../routes.ts';
+import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { UpperCaseFormatter } from './login_model.ts';
 import './login_screen.css';
@@ -15,45 +17,44 @@ import { textLimits } from '../../core/text_limits.ts';
 // Until the app's own logo is in place this path may not resolve; the box keeps its height.
 const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).href;
 
-export const downloadingText = 'Downloading suppliers, purchase orders and vessels…';
 
 export function LoginScreen() {
   const services = useServices();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [syncing, setSyncing] = useState(false);
+  const { action: signingIn, busy } = useScreenAction();
+  const { action: downloading, busy: syncing } = useScreenAction();
   const [showPassword, setShowPassword] = useState(false);
   const [logoMissing, setLogoMissing] = useState(false);
-  // Set at once on a tap, so that a second tap before the next frame starts nothing.
-  const busyNow = useRef(false);
-  const syncingNow = useRef(false);
   const passwordField = useRef<HTMLIonInputElement>(null);
   // The latest texts, for a sign-in started from a key press in the same frame as the last edit.
   const texts = useRef({ username: '', password: '' });
 
   const login = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    (document.activeElement as HTMLElement | null)?.blur();
-    setBusy(true);
-    const result = await services.auth().login(texts.current.username, texts.current.password);
-    if (!screen.isShown()) return;
-    busyNow.current = false;
-    setBusy(false);
+    const shown = <T,>(work: Promise<T>) => whileShown(screen.signal, work);
+    const answer: { result: LoginOk | LoginFailed | null } = { result: null };
+    // The button spins while the office is asked; a second tap meanwhile starts nothing.
+    await signingIn.run(async () => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      answer.result = await signingIn.step(
+        services.auth().login(texts.current.username, texts.current.password),
+      );
+    });
+    const result = answer.result;
+    if (result === null) return;
 
     if (result instanceof LoginFailed) {
       if (result.deviceId !== null) {
         try {
-          await services.platform.clipboard.writeText(result.deviceId);
+          await shown(services.platform.clipboard.writeText(result.deviceId));
         } catch {
           // The message shows the id as well.
         }
-        if (!screen.isShown()) return;
       }
-      await showMessage(result.message);
+      await shown(showMessage(result.message));
       return;
     }
     if (!(result instanceof LoginOk)) return;
@@ -61,27 +62,21 @@ export function LoginScreen() {
     services.session.set(session);
     texts.current.password = '';
     setPassword('');
-    if (result.notice !== null) await showMessage(result.notice);
-    if (!screen.isShown()) return;
+    if (result.notice !== null) await shown(showMessage(result.notice));
     // Bottom messages are app-wide: the sync's answer below shows over the list.
-    void nav.replace(homeScreen(), 'normal');
+    void routes.list(nav);
     if (!session.offline) {
       const summary = await services.masterData().sync();
       if (!summary.reached) toast(summary.message);
     }
   };
 
-  const sync = async () => {
-    if (syncingNow.current) return;
-    syncingNow.current = true;
-    setSyncing(true);
-    toast(downloadingText);
-    const summary = await services.masterData().sync();
-    if (!screen.isShown()) return;
-    syncingNow.current = false;
-    setSyncing(false);
-    toast(summary.message);
-  };
+  const sync = () =>
+    downloading.run(async () => {
+      toast(downloadingText);
+      const summary = await downloading.step(services.masterData().sync());
+      toast(summary.message);
+    });
 
   const onUsernameKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;

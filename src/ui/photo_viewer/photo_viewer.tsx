@@ -3,24 +3,13 @@
 // How a screen opens it (with `const nav = useNavigator()`), for a slot that holds a photo:
 //
 //   await PhotoViewer.open(nav, slot.label, record.filePath);   // path in the documents directory
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BitmapPicture } from '../components/bitmap_picture.tsx';
 import { useScreen, type Navigator } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
-import '../components/black_header.css';
+import { BlackHeader } from '../components/black_header.tsx';
 import './photo_viewer.css';
 
 export const viewerTexts = {
@@ -56,16 +45,7 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
 
   return (
     <IonPage className="tide-viewer">
-      <IonHeader className="tide-black-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => screen.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BlackHeader onBack={() => screen.pop()}>{title}</BlackHeader>
       <IonContent scrollY={false} className="tide-viewer-content">
         {shown.kind === 'loading' ? (
           <div className="tide-viewer-centre">

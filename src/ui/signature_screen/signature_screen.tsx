@@ -3,6 +3,9 @@
 // How a screen opens it (with `const nav = useNavigator()`):
 //
 //   const png = await SignatureScreen.capture(nav, alreadySigned);   // Uint8Array | null
+//
+// With `{ waitForGps: true }` a signature saved without a fresh fix stays on the pad and is handed
+// over as soon as one arrives.
 import {
   IonButton,
   IonButtons,
@@ -15,9 +18,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { GpsBadge } from '../components/gps_badge.tsx';
 import { confirm, showMessage } from '../dialogs.ts';
 import { useScreen, type Navigator } from '../navigator.tsx';
+import { useScreenAction } from '../screen_action.ts';
+import { useServices } from '../services_context.tsx';
+import { useStore } from '../store.ts';
 import { renderSignaturePng } from './signature_pad.ts';
 import { SignaturePad, type SignaturePadHandle } from './signature_pad_view.tsx';
 import './signature_screen.css';
@@ -26,30 +33,61 @@ export const signatureTexts = {
   title: 'Signature',
   empty: 'Please sign before saving.',
   replace: 'A signature is already saved.\n\nReplace it with this one?',
+  waiting: 'Waiting for GPS. The signature is kept and saved as soon as the location is fresh.',
 };
 
-export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
-  const screen = useScreen<Uint8Array>();
-  const pad = useRef<SignaturePadHandle>(null);
-  const busy = useRef(false);
+export interface SignatureOptions {
+  /** Hand the signature over only while the GPS fix is fresh; until then it waits on the pad. */
+  waitForGps?: boolean;
+}
 
-  const save = async () => {
+export function SignatureScreen({
+  alreadySigned,
+  waitForGps = false,
+}: { alreadySigned: boolean } & SignatureOptions) {
+  const screen = useScreen<Uint8Array>();
+  const { gps } = useServices();
+  const fresh = useStore(gps.state).freshFix !== null;
+  const pad = useRef<SignaturePadHandle>(null);
+  const { action } = useScreenAction();
+  // Saved, and waiting for a fresh fix to hand the signature over.
+  const [waiting, setWaiting] = useState(false);
+
+  const deliver = async () => {
     const current = pad.current;
-    if (!current || busy.current) return;
-    busy.current = true;
-    try {
+    if (!current || current.isEmpty()) return;
+    const png = await action.step(renderSignaturePng(current.strokes()));
+    if (png) screen.pop(png);
+  };
+
+  const save = () =>
+    action.run(async () => {
+      const current = pad.current;
+      if (!current) return;
       if (current.isEmpty()) {
-        await showMessage(signatureTexts.empty);
+        await action.step(showMessage(signatureTexts.empty));
         return;
       }
-      if (alreadySigned && !(await confirm(signatureTexts.replace))) return;
-      if (!screen.isShown()) return;
-      const png = await renderSignaturePng(current.strokes());
-      if (png && screen.isShown()) screen.pop(png);
-    } finally {
-      busy.current = false;
-    }
-  };
+      // A signature already confirmed and waiting is not asked about again.
+      if (alreadySigned && !waiting && !(await action.step(confirm(signatureTexts.replace)))) return;
+      if (waitForGps && gps.freshFix === null) {
+        setWaiting(true);
+        return;
+      }
+      setWaiting(false);
+      await deliver();
+    });
+
+  // The fix the signature waited for.
+  useEffect(() => {
+    if (!waiting || !fresh) return;
+    void action.run(async () => {
+      setWaiting(false);
+      await deliver();
+    });
+    // deliver reads the pad through its ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waiting, fresh, action]);
 
   return (
     <IonPage className="tide-signature">
@@ -61,6 +99,11 @@ export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
             </IonButton>
           </IonButtons>
           <IonTitle>{signatureTexts.title}</IonTitle>
+          {waitForGps && (
+            <IonButtons slot="end">
+              <GpsBadge />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="tide-signature-content">
@@ -69,8 +112,19 @@ export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
         </div>
       </IonContent>
       <IonFooter className="tide-signature-footer">
+        {waiting && (
+          <p className="tide-signature-waiting" role="status">
+            {signatureTexts.waiting}
+          </p>
+        )}
         <div className="tide-signature-buttons">
-          <IonButton fill="outline" onClick={() => pad.current?.clear()}>
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              pad.current?.clear();
+              setWaiting(false);
+            }}
+          >
             Clear
           </IonButton>
           <IonButton onClick={() => void save()}>Save</IonButton>
@@ -84,6 +138,7 @@ export function SignatureScreen({ alreadySigned }: { alreadySigned: boolean }) {
 SignatureScreen.capture = async function capture(
   nav: Navigator,
   alreadySigned: boolean,
+  options: SignatureOptions = {},
 ): Promise<Uint8Array | null> {
-  return (await nav.push<Uint8Array>(<SignatureScreen alreadySigned={alreadySigned} />)) ?? null;
+  return (await nav.push<Uint8Array>(<SignatureScreen alreadySigned={alreadySigned} {...options} />)) ?? null;
 };

@@ -1,18 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
-import { lazyScreen } from '../lazy_screen.tsx';
 import { useNavigator, useScreen } from '../navigator.tsx';
+import { useRoutes } from '../routes.ts';
 import { useAppContext } from '../services_context.tsx';
 import { SplashScene } from './splash_scene.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
 
 // The login screen loads behind the splash, which stays at least 2.7 seconds.
-const login = lazyScreen(() => import('../login_screen/login_screen.tsx').then((m) => m.LoginScreen));
 
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const app = useAppContext();
   const nav = useNavigator();
+  const routes = useRoutes();
   const screen = useScreen();
   const [startFailed, setStartFailed] = useState(false);
   const running = useRef(false);
@@ -25,11 +25,11 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
     if (!screen.isShown()) return;
     if (ok) {
       if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
-      await login.prefetch().catch(() => undefined);
+      await routes.prefetch.login().catch(() => undefined);
       if (!screen.isShown()) return;
-      void nav.replace(<login.Screen />, 'fade');
+      void routes.login(nav, 'fade');
     } else setStartFailed(true);
-  }, [tasks, screen, app, nav]);
+  }, [tasks, screen, app, nav, routes]);
 
   // Light status bar icons over the dark splash; the theme's own once it has gone.
   useEffect(() => {
@@ -41,7 +41,7 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.
   useEffect(() => {
-    void login.prefetch().catch(() => undefined);
+    void routes.prefetch.login().catch(() => undefined);
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void start();
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Vessel } from '../../data/lookup_repository.ts';
-import { Inspection, InspectionStatus, PhotoRecord, TripType } from '../../data/models.ts';
+import { Inspection } from '../../data/models.ts';
 import { Area } from '../../services/areas_service.ts';
 import {
-  Page,
   applyAreaLink,
   applyVessel,
-  bottomButton,
   canLowerRows,
   canRaiseRows,
-  filterItems,
+  linkArea,
   minRowsFor,
-  shownTabLabel,
-  tabs,
   tripTypeChangeNeedsConfirm,
-  typedAnswer,
   vesselChoices,
   volume,
 } from './arrival_rules.ts';
@@ -28,10 +22,6 @@ function inspection(init: Partial<ConstructorParameters<typeof Inspection>[0]> =
     createdGps: '14.52,120.97,5.0',
     ...init,
   });
-}
-
-function photos(keys: string[]): Map<string, PhotoRecord> {
-  return new Map(keys.map((k) => [k, new PhotoRecord(k, `photos/1/${k}.jpg`, '2024-06-10 14:03:09', 'g')]));
 }
 
 describe('chamber stepper bounds', () => {
@@ -114,6 +104,15 @@ describe('area-link rule', () => {
     const fields = [record.areaId, record.areaKind, record.areaLat, record.areaLng];
     expect(fields).toEqual(kept ? [105, 'WORKBOX', 14.52, 120.97] : [null, null, null, null]);
   });
+
+  it('a matched area with small letters goes into the field in capitals and keeps its link', () => {
+    const quarry = new Area(7, 'QUARRY', 'Quarry Site 3b', 14.6, 121.1, []);
+    const record = inspection();
+    linkArea(record, quarry);
+    expect(record.locationName).toBe('QUARRY SITE 3B');
+    applyAreaLink(record, quarry);
+    expect([record.areaId, record.areaKind]).toEqual([7, 'QUARRY']);
+  });
 });
 
 describe('capacity text', () => {
@@ -127,63 +126,7 @@ describe('capacity text', () => {
   ])('%d', (value, text) => expect(volume(value)).toBe(text));
 });
 
-describe('tabs, bottom bar and trip-type question', () => {
-  const full = (n: number) => Array.from({ length: n }, (_, i) => `C${i + 1}Full`);
-  const arrival = { supplierName: 'S', vesselName: 'V', tripId: '7' };
-  it.each([
-    // trip, init, photo keys, page → labels as shown, bottom label
-    [
-      TripType.unloading,
-      {},
-      [],
-      Page.arrival,
-      ['Arrival', 'Full 0/12', 'Empty', 'Finish'],
-      'Start Full photos',
-    ],
-    [
-      TripType.unloading,
-      arrival,
-      ['VesselApproach', ...full(3), 'VesselFull'],
-      Page.first,
-      ['Arrival', 'Full 3/12', 'Empty 0/3', 'Finish'],
-      'Done — unloading starts',
-    ],
-    [
-      TripType.unloading,
-      { ...arrival, firstRoundDoneAt: '2024-06-10 15:00:00' },
-      ['VesselApproach', ...full(3), 'VesselFull'],
-      Page.second,
-      ['Arrival', 'Full', 'Empty 0/3', 'Finish'],
-      'Next: Finish and sign',
-    ],
-    [
-      TripType.loading,
-      { ...arrival, firstRoundDoneAt: '2024-06-10 15:00:00' },
-      ['VesselApproach', 'C1Empty', 'VesselEmpty'],
-      Page.first,
-      ['Arrival', 'Empty 1/12', 'Full 0/1', 'Finish'],
-      'Go to Full photos',
-    ],
-    [
-      TripType.loading,
-      arrival,
-      ['VesselApproach'],
-      Page.finish,
-      ['Arrival', 'Empty 0/12', 'Full', 'Finish'],
-      'Submit report',
-    ],
-  ])('%s %#', (tripType, init, keys, page, labels, bottom) => {
-    const p = new InspectionProgress(inspection({ tripType, ...init }), photos(keys), new Map());
-    expect(tabs(p).map((t) => shownTabLabel(t, t.page === page))).toEqual(labels);
-    expect(bottomButton(page, p, false)?.label).toBe(bottom);
-    expect(bottomButton(page, p, true)).toBeNull();
-  });
-
-  it('a submit button is muted until the inspection may be submitted', () => {
-    const p = new InspectionProgress(inspection({ status: InspectionStatus.draft }), photos([]), new Map());
-    expect(bottomButton(Page.finish, p, false)?.muted).toBe(true);
-  });
-
+describe('trip-type question', () => {
   it.each([
     [[], false],
     [['VesselApproach', 'TripTicket', 'Signature'], false],
@@ -193,26 +136,4 @@ describe('tabs, bottom bar and trip-type question', () => {
   ])('%j asks before a trip-type change: %s', (keys, asks) => {
     expect(tripTypeChangeNeedsConfirm(keys)).toBe(asks);
   });
-});
-
-describe('typing and searching', () => {
-  it.each([
-    ['  barge kestrel ', 'characters', 'BARGE KESTREL'],
-    ['   ', 'characters', null],
-    ['', 'characters', null],
-    [null, 'characters', null],
-    [' wet sand on top ', 'sentences', 'wet sand on top'],
-    ['mv ñandú 🚢', 'characters', 'MV ÑANDÚ 🚢'],
-    ['x'.repeat(300), 'characters', 'X'.repeat(300)],
-  ] as const)('typed %j (%s)', (typed, caps, answer) => expect(typedAnswer(typed, caps)).toBe(answer));
-
-  const items = ['MV Dolphin', 'OTHERS', 'MV Seahorse', 'LCT Bayside 7'];
-  it.each([
-    ['', ['MV Dolphin', 'MV Seahorse', 'LCT Bayside 7']],
-    ['mv', ['MV Dolphin', 'MV Seahorse']],
-    ['SEA', ['MV Seahorse']],
-    ['e 7', ['LCT Bayside 7']],
-    ['others', []],
-    ['zz', []],
-  ])('query %j', (query, rows) => expect(filterItems(items, query)).toEqual(rows));
 });

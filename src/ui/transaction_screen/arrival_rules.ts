@@ -1,8 +1,7 @@
-// The transaction screen's rules that are not drawing: chamber bounds, the vessel choice, the area
-// link, the capacity text, the tabs and the bottom bar. Tested in Node.
+// The arrival tab's rules: chamber bounds, the vessel choice, the area link, the capacity text and
+// the trip type. Tested in Node.
 import type { Inspection } from '../../data/models.ts';
-import { InspectionStatus, TripType } from '../../data/models.ts';
-import { Stage, type InspectionProgress } from '../../data/inspection_progress.ts';
+import { TripType } from '../../data/models.ts';
 import { PhotoSlot } from '../../data/photo_slots.ts';
 import type { Vessel } from '../../data/lookup_repository.ts';
 import type { Area } from '../../services/areas_service.ts';
@@ -10,20 +9,6 @@ import type { Area } from '../../services/areas_service.ts';
 /** The most chambers per side the plan has room for. */
 export const maxRows = 12;
 const baseRows = 6;
-
-/** The four tabs, in their order on the tab bar. */
-export class Page {
-  static readonly arrival = new Page('arrival', 0);
-  static readonly first = new Page('first', 1);
-  static readonly second = new Page('second', 2);
-  static readonly finish = new Page('finish', 3);
-  static readonly values: readonly Page[] = [Page.arrival, Page.first, Page.second, Page.finish];
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-}
 
 /** 6, or the highest chamber number among the stored chamber photos when that is higher. */
 export function minRowsFor(photoKeys: Iterable<string>): number {
@@ -88,7 +73,7 @@ export function applyVessel(
 export function applyAreaLink(inspection: Inspection, matchedArea: Area | null): void {
   if (inspection.areaId === null) return;
   const name = inspection.locationName;
-  if (matchedArea !== null && name === matchedArea.name) return;
+  if (matchedArea !== null && name === locationOf(matchedArea)) return;
   if (matchedArea === null || name !== '') clearArea(inspection);
 }
 
@@ -99,12 +84,17 @@ export function clearArea(inspection: Inspection): void {
   inspection.areaLng = null;
 }
 
+/** The location text of an area: in capitals, as everything typed in that field is. */
+export function locationOf(area: Area): string {
+  return area.name.toUpperCase();
+}
+
 export function linkArea(inspection: Inspection, area: Area): void {
   inspection.areaId = area.id;
   inspection.areaKind = area.kind;
   inspection.areaLat = area.centerLat;
   inspection.areaLng = area.centerLng;
-  inspection.locationName = area.name;
+  inspection.locationName = locationOf(area);
 }
 
 /** Two decimals, thousands grouped with ",": 950 reads 950.00, 1234567.5 reads 1,234,567.50. */
@@ -113,83 +103,6 @@ export function volume(value: number): string {
   const [whole = '0', decimals = '00'] = fixed.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${value < 0 ? '-' : ''}${grouped}.${decimals}`;
-}
-
-/** The tab that an inspection opens on. */
-export function pageForStage(stage: Stage): Page {
-  if (stage === Stage.arrival) return Page.arrival;
-  if (stage === Stage.firstRound) return Page.first;
-  if (stage === Stage.waiting || stage === Stage.secondRound) return Page.second;
-  return Page.finish;
-}
-
-export interface TabInfo {
-  page: Page;
-  label: string;
-  done: boolean;
-}
-
-/** The tab bar's labels and done flags; a round's count is taken/targets, none without targets. */
-export function tabs(p: InspectionProgress): TabInfo[] {
-  const first = p.inspection.tripType.firstRound;
-  const second = p.secondRound;
-  const count = (round: typeof first) => {
-    const n = p.targets(round).length;
-    return n === 0 ? '' : `${p.taken(round)}/${n}`;
-  };
-  const label = (round: typeof first) => `${round.label} ${count(round)}`.trimEnd();
-  return [
-    { page: Page.arrival, label: 'Arrival', done: p.arrivalMissing.length === 0 },
-    { page: Page.first, label: label(first), done: p.roundOk(first) && p.firstRoundDone },
-    { page: Page.second, label: label(second), done: p.roundOk(second) },
-    { page: Page.finish, label: 'Finish', done: p.readyToSubmit },
-  ];
-}
-
-/** A done tab that is not selected shows only the part of its label before the first space. */
-export function shownTabLabel(tab: TabInfo, selected: boolean): string {
-  if (!tab.done || selected) return tab.label;
-  const space = tab.label.indexOf(' ');
-  return space < 0 ? tab.label : tab.label.slice(0, space);
-}
-
-export type BottomAction = 'startFirst' | 'goSecond' | 'finishFirst' | 'goFinish' | 'submit';
-
-export interface BottomButton {
-  action: BottomAction;
-  label: string;
-  /** Drawn muted (still pressable). */
-  muted: boolean;
-}
-
-/** The one button of the bottom bar, or none while locked. */
-export function bottomButton(page: Page, p: InspectionProgress, locked: boolean): BottomButton | null {
-  if (locked) return null;
-  const type = p.inspection.tripType;
-  switch (page) {
-    case Page.arrival:
-      return { action: 'startFirst', label: `Start ${type.firstRound.label} photos`, muted: false };
-    case Page.first:
-      return p.firstRoundDone
-        ? { action: 'goSecond', label: `Go to ${type.secondRound.label} photos`, muted: false }
-        : { action: 'finishFirst', label: `Done — ${type.shortLabel.toLowerCase()} starts`, muted: false };
-    case Page.second:
-      return { action: 'goFinish', label: 'Next: Finish and sign', muted: false };
-    default:
-      return { action: 'submit', label: 'Submit report', muted: !p.readyToSubmit };
-  }
-}
-
-/** The title's second line: "Trip " + the trimmed live trip number, then the trip type's label. */
-export function titleSecondLine(tripInput: string, tripType: TripType): string {
-  const trip = tripInput.trim();
-  return trip === '' ? tripType.label : `Trip ${trip} · ${tripType.label}`;
-}
-
-export function lockedBanner(status: InspectionStatus): string | null {
-  if (status === InspectionStatus.uploaded) return 'Sent — view only';
-  if (status === InspectionStatus.ready) return 'Submitted — view only';
-  return null;
 }
 
 /** The GPS status line under the location field. */
@@ -212,23 +125,4 @@ export function tripTypeHelp(type: TripType): string {
   return type === TripType.loading
     ? 'The vessel arrives empty. Photograph the Empty holds now and the Full holds after loading.'
     : 'The vessel arrives full. Photograph the Full holds now and the Empty holds after unloading.';
-}
-
-/** How the keyboard capitalises: all capitals (the answer is upper-cased) or sentences. */
-export type Caps = 'characters' | 'sentences';
-
-/** A typed answer trimmed; none when empty. */
-export function typedAnswer(text: string | null | undefined, caps: Caps): string | null {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  return caps === 'characters' ? trimmed.toUpperCase() : trimmed;
-}
-
-/** The answer of the sheet's last row: type a value that is not listed. */
-export const othersAnswer = 'OTHERS';
-
-/** The listed items that match the query, in their order; "OTHERS" is never listed. */
-export function filterItems(items: readonly string[], query: string): string[] {
-  const q = query.toLowerCase();
-  return items.filter((item) => item !== othersAnswer && item.toLowerCase().includes(q));
 }

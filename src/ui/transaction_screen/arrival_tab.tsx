@@ -2,7 +2,6 @@
 // match, chambers per side and the ship-name photo.
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import {
-  add,
   arrowDownLeftBox,
   arrowUpRightBox,
   boat,
@@ -11,7 +10,6 @@ import {
   locate,
   location,
   pricetag,
-  remove,
   trailSign,
 } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -19,23 +17,25 @@ import { TripType } from '../../data/models.ts';
 import { PhotoSlot } from '../../data/photo_slots.ts';
 import { PhotoCard } from '../components/photo_card.tsx';
 import { PickerField } from '../components/picker_field.tsx';
-import { areaStatus, tripTypeHelp } from './arrival_rules.ts';
+import { areaStatus, tripTypeHelp, volume } from './arrival_rules.ts';
+import { Stepper } from './stepper.tsx';
 import { TextField } from './text_field.tsx';
 import type { TransactionScreenState } from './transaction_state.ts';
 
 export function ArrivalTab({ state }: { state: TransactionScreenState }) {
-  const inspection = state.inspection;
+  const { draft, arrival, area, inputs } = state;
+  const inspection = draft.inspection;
   const segment = useRef<HTMLIonSegmentElement>(null);
   if (!inspection) return null;
-  const locked = state.locked;
+  const locked = draft.locked;
   const enabled = !locked;
 
   const onTripType = async (name: unknown) => {
     const type = TripType.values.find((t) => t.name === name);
     if (!type) return;
-    const now = await state.chooseTripType(type);
+    const now = await arrival.chooseTripType(type);
     // A cancelled change puts the segment back on the record's type.
-    if (!now && segment.current) segment.current.value = state.inspection?.tripType.name ?? '';
+    if (!now && segment.current) segment.current.value = draft.inspection?.tripType.name ?? '';
   };
 
   return (
@@ -67,28 +67,28 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
         icon={business}
         value={inspection.supplierName}
         enabled={enabled}
-        onTap={() => void state.pickSupplier()}
+        onTap={() => void arrival.pickSupplier()}
       />
       <PickerField
         label="Vessel"
         icon={boat}
         value={inspection.vesselName}
         enabled={enabled}
-        onTap={() => void state.pickVessel()}
+        onTap={() => void arrival.pickVessel()}
       />
       {inspection.totalVolume !== null && (
-        <p className="tide-capacity-line">Capacity {state.volume(inspection.totalVolume)} cubic meters</p>
+        <p className="tide-capacity-line">Capacity {volume(inspection.totalVolume)} cubic meters</p>
       )}
-      <TextField state={state} input="trip" label="Trip number" icon={trailSign} enabled={enabled} />
+      <TextField inputs={inputs} input="trip" label="Trip number" icon={trailSign} enabled={enabled} />
       <PickerField
         label="PO number (optional)"
         icon={pricetag}
         value={inspection.poNumber}
         enabled={enabled}
-        onTap={() => void state.pickPo()}
+        onTap={() => void arrival.pickPo()}
       />
       <TextField
-        state={state}
+        inputs={inputs}
         input="location"
         label="Location (optional)"
         icon={location}
@@ -96,12 +96,12 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
       />
       {!locked && (
         <div className="tide-area-line">
-          <span role="status">{areaStatus(state.lookingUpArea, inspection.areaId, inspection.areaKind)}</span>
+          <span role="status">{areaStatus(area.lookingUp, inspection.areaId, inspection.areaKind)}</span>
           <IonButton
             fill="outline"
             size="small"
-            disabled={state.lookingUpArea}
-            onClick={() => void state.findArea(true)}
+            disabled={area.lookingUp}
+            onClick={() => void area.find(true)}
           >
             <IonIcon slot="start" icon={locate} aria-hidden="true" />
             Use GPS
@@ -109,40 +109,22 @@ export function ArrivalTab({ state }: { state: TransactionScreenState }) {
         </div>
       )}
 
-      <div className="tide-stepper">
-        <div className="tide-stepper-text">
-          <span className="tide-stepper-title" id="tide-chambers-label">
-            Chambers per side
-          </span>
-          <span className="tide-stepper-note">Remembered for this vessel</span>
-        </div>
-        <IonButton
-          fill="outline"
-          className="tide-stepper-button"
-          aria-label="Fewer chambers"
-          disabled={!state.canLowerRows}
-          onClick={() => state.lowerRows()}
-        >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
-        <output className="tide-stepper-count" aria-labelledby="tide-chambers-label">
-          {inspection.chamberCount}
-        </output>
-        <IonButton
-          fill="outline"
-          className="tide-stepper-button"
-          aria-label="More chambers"
-          disabled={!state.canRaiseRows}
-          onClick={() => state.raiseRows()}
-        >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <Stepper
+        title="Chambers per side"
+        note="Remembered for this vessel"
+        value={inspection.chamberCount}
+        lowerLabel="Fewer chambers"
+        raiseLabel="More chambers"
+        canLower={arrival.canLowerRows}
+        canRaise={arrival.canRaiseRows}
+        onLower={() => arrival.lowerRows()}
+        onRaise={() => arrival.raiseRows()}
+      />
 
       <PhotoCard
         title="Ship name and number"
         hint="Get the ship's name and IMO number in the photo. It goes on every page of the report."
-        record={state.photos.get(PhotoSlot.vesselApproach.key)}
+        record={draft.photos.get(PhotoSlot.vesselApproach.key)}
         locked={locked}
         onTap={() => void state.single(PhotoSlot.vesselApproach, { stamp: 'Ship name and number' })}
         aspect={16 / 9}

@@ -33,6 +33,8 @@ async function mountPlan(options: {
   gone?: string[];
   tripType?: TripType;
   width?: number;
+  /** The first round is still open (its empty tiles can be taken). */
+  firstRoundOpen?: boolean;
 }) {
   applyTheme('light');
   const documents = createMemoryDirectory('documents');
@@ -51,7 +53,7 @@ async function mountPlan(options: {
     createdGps: '14.5,121.0,5.0',
     chamberCount: 6,
     tripType: options.tripType ?? TripType.unloading,
-    firstRoundDoneAt: '2026-12-20 09:00:00',
+    firstRoundDoneAt: options.firstRoundOpen ? null : '2026-12-20 09:00:00',
   });
   const progress = new InspectionProgress(inspection, photos, options.levels ?? new Map());
   const thumbnails = new ThumbnailCache(documents);
@@ -101,6 +103,7 @@ describe('BoatPlan', () => {
       keys: ['C1Full', 'C2Full', 'C3Full', 'C4Full', 'C7Full'],
       round: Round.full,
       levels,
+      firstRoundOpen: true,
     });
     const plan = host.querySelector<HTMLElement>('.boat-plan')!;
     const { bow, height, tileWidth } = planGeometry(380, 6);

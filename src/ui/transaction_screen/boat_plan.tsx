@@ -3,9 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { banOutline, cameraOutline, imageOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
-import { ChamberLevel, Round } from '../../data/models.ts';
+import { ChamberLevel, InspectionStatus, Round } from '../../data/models.ts';
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
 import { useThumbnail, type ThumbnailCache } from './boat_plan_thumbnails.ts';
+import { closedFirstRound } from './photo_walk.ts';
 import './boat_plan.css';
 
 /** The level badges; fixed colours, the same on a light or dark screen. */
@@ -75,6 +76,14 @@ export function BoatPlan({ progress, round, onTap, thumbnails }: BoatPlanProps) 
   const { bow, height, tileWidth, tileHeight } = planGeometry(width, count);
   const targets = progress.targets(round);
   const firstLabel = progress.inspection.tripType.firstRound.label;
+  // What an empty target says when a tap cannot take it: nothing is taken on a locked report, and a
+  // closed first round keeps the chambers it skipped.
+  const emptyText =
+    progress.inspection.status !== InspectionStatus.draft
+      ? 'No photo'
+      : closedFirstRound(progress, round)
+        ? 'Skipped'
+        : null;
   return (
     <div className="boat-plan" ref={ref} style={{ height }} data-round={round.key}>
       {width > 0 && (
@@ -105,6 +114,7 @@ export function BoatPlan({ progress, round, onTap, thumbnails }: BoatPlanProps) 
                 target={targets.some((c) => c.equals(chamber))}
                 level={round === Round.full ? (progress.levels.get(chamber.slotNumber) ?? null) : null}
                 noPhotoText={`No ${firstLabel} photo`}
+                emptyText={emptyText}
                 style={{ top, left, width: tileWidth, height: tileHeight }}
                 thumbnails={thumbnails}
                 onTap={onTap}
@@ -123,15 +133,28 @@ interface TileProps {
   target: boolean;
   level: ChamberLevel | null;
   noPhotoText: string;
+  /** Set when an empty target cannot be taken: what it shows instead of "Take photo". */
+  emptyText: string | null;
   style: { top: number; left: number; width: number; height: number };
   thumbnails: ThumbnailCache;
   onTap: (chamber: Chamber) => void;
 }
 
-function Tile({ chamber, filePath, target, level, noPhotoText, style, thumbnails, onTap }: TileProps) {
+function Tile({
+  chamber,
+  filePath,
+  target,
+  level,
+  noPhotoText,
+  emptyText,
+  style,
+  thumbnails,
+  onTap,
+}: TileProps) {
   const url = useThumbnail(thumbnails, filePath);
   const hasPhoto = filePath !== null;
-  const state = hasPhoto ? (url === null ? 'missing' : 'photo') : target ? 'target' : 'none';
+  const takeable = target && emptyText === null;
+  const state = hasPhoto ? (url === null ? 'missing' : 'photo') : takeable ? 'target' : 'none';
   const badges = (
     <>
       <span className="boat-tile-number">
@@ -149,9 +172,10 @@ function Tile({ chamber, filePath, target, level, noPhotoText, style, thumbnails
   if (hasPhoto && url) body = <img className="boat-tile-photo" src={url} alt="" draggable={false} />;
   else if (hasPhoto && url === undefined) body = <span className="boat-tile-loading" />;
   else if (hasPhoto) body = <TileText icon={imageOutline} text="No photo" />;
+  else if (target && emptyText !== null) body = <TileText icon={banOutline} text={emptyText} />;
   else if (target) body = <TileText icon={cameraOutline} text="Take photo" />;
   else body = <TileText icon={banOutline} text={noPhotoText} />;
-  if (!hasPhoto && !target) {
+  if (!hasPhoto && !takeable) {
     return (
       <div className="boat-tile" data-state={state} data-chamber={chamber.name} style={style}>
         {badges}

@@ -140,28 +140,3 @@ export function useThumbnail(cache: ThumbnailCache, path: string | null): string
   if (path === null) return null;
   return state.path === path ? state.url : cache.peek(path);
 }
-
-/** What a screen must offer to own one cache for as long as it is shown. */
-export interface ThumbnailOwner {
-  readonly services: { platform: { files: { documents: Directory } } };
-  readonly nav: { subscribe(listener: () => void): () => void };
-  isShown(): boolean;
-}
-
-const caches = new WeakMap<ThumbnailOwner, ThumbnailCache>();
-
-/** The screen's one cache, kept across its tabs and revoked when the screen closes. */
-export function thumbnailsFor(owner: ThumbnailOwner): ThumbnailCache {
-  let cache = caches.get(owner);
-  if (!cache) {
-    const made = new ThumbnailCache(owner.services.platform.files.documents);
-    caches.set(owner, made);
-    const stop = owner.nav.subscribe(() => {
-      if (owner.isShown()) return;
-      stop();
-      made.dispose();
-    });
-    cache = made;
-  }
-  return cache;
-}

@@ -3,10 +3,11 @@ import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import type { Round } from '../../data/models.ts';
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
 import { checkChamberPairs } from '../../data/submit_rules.ts';
+import type { PageName } from './tab_rules.ts';
 
 /** What tapping a row that is not done does. */
 export type ChecklistAction =
-  | { kind: 'go'; page: 'arrival' | 'first' | 'second' }
+  | { kind: 'go'; page: Exclude<PageName, 'finish'> }
   | { kind: 'walk'; round: Round; from: Chamber }
   | { kind: 'single'; slot: PhotoSlot; stamp: string }
   | { kind: 'sign' };

@@ -177,7 +177,7 @@ describe('the finish tab', () => {
     await expect.element(page.getByRole('button', { name: 'Shutter', exact: true })).toBeVisible();
   });
 
-  it('sign: refused without a fresh fix (the strokes dropped); with one, stored as a PNG photo of its own', async () => {
+  it('sign: without a fresh fix the drawing waits on the pad, then is stored as a PNG photo of its own', async () => {
     const o = await open({ ...arrived }, ['VesselApproach'], { fake: true });
     await page.getByRole('tab', { name: /^Finish/ }).click();
     const signOnce = async () => {
@@ -201,15 +201,18 @@ describe('the finish tab', () => {
       await page.getByRole('button', { name: 'Save', exact: true }).click();
     };
     await signOnce();
-    expect(await dialogText()).toBe(
-      'The GPS signal is too weak to save this.\n\nWait for a moment in the open, then try again.',
+    const waiting = 'Waiting for GPS. The signature is kept and saved as soon as the location is fresh.';
+    await until(() => document.querySelector('.tide-signature-waiting')?.textContent === waiting, 'the wait');
+    expect(document.querySelector('.tide-signature-waiting')!.getBoundingClientRect().height).toBeGreaterThan(
+      0,
     );
-    await answer('OK');
+    expect(document.querySelector('ion-alert')).toBeNull();
     expect((await o.repository.photos(o.id)).has('Signature')).toBe(false);
 
+    // The fix arrives: the drawing on the pad is handed over and stored, with no second drawing.
     await fixNow(o);
-    await signOnce();
     await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] canvas'), 'the stored signature');
+    expect(document.querySelector('.tide-signature')).toBeNull();
     const record = (await o.repository.photos(o.id)).get('Signature')!;
     expect(record.filePath).toMatch(/Signature_\d+\.png$/);
     expect(record.gps).toBe('14.52,120.97,4.0');
@@ -224,5 +227,15 @@ describe('the finish tab', () => {
     expect(o.mounted.host.querySelector('.tide-trx-bottom')).toBeNull();
     await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] canvas'), 'the signature');
     expect(text(o)).toContain('No photo');
+  });
+
+  it('stamped photos show whole on their cards', async () => {
+    const o = await open({ ...arrived }, ['VesselApproach', 'TripTicket', 'UserSelfie']);
+    await page.getByRole('tab', { name: /^Finish/ }).click();
+    const img = (card: string) =>
+      o.mounted.host.querySelector<HTMLCanvasElement>(`[aria-label="${card}"] .tide-photo-card-frame canvas`);
+    await until(() => !!img('Trip ticket') && !!img('Selfie (optional)'), 'the two photos');
+    for (const card of ['Trip ticket', 'Selfie (optional)'])
+      expect(getComputedStyle(img(card)!).objectFit, card).toBe('contain');
   });
 });

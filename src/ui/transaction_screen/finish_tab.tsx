@@ -11,41 +11,40 @@ import {
 import { PhotoSlot } from '../../data/photo_slots.ts';
 import { PhotoCard } from '../components/photo_card.tsx';
 import { checklist, type ChecklistAction, type ChecklistRow } from './checklist.ts';
-import { sign, walk } from './round_operations.ts';
 import { TextField } from './text_field.tsx';
-import { Page, type TransactionScreenState } from './transaction_state.ts';
+import { Page } from './tab_rules.ts';
+import type { TransactionScreenState } from './transaction_state.ts';
 import './finish_tab.css';
 
 function run(state: TransactionScreenState, action: ChecklistAction): void {
   switch (action.kind) {
     case 'go':
-      return state.go(
-        action.page === 'arrival' ? Page.arrival : action.page === 'first' ? Page.first : Page.second,
-      );
+      return state.go(Page.named(action.page));
     case 'walk':
-      return void walk(state, action.round, action.from);
+      return void state.walk(action.round, action.from ?? undefined);
     case 'single':
       return void state.single(action.slot, { stamp: action.stamp });
     case 'sign':
-      return void sign(state);
+      return void state.sign();
   }
 }
 
 export function FinishTab({ state }: { state: TransactionScreenState }) {
-  const locked = state.locked;
+  const { draft } = state;
+  const locked = draft.locked;
   const ticket = PhotoSlot.tripTicket;
   return (
     <div className="tide-tab-page tide-finish-tab">
       {!locked && (
         <section className="tide-checklist" aria-label="Checklist">
-          {checklist(state.p).map((row) => (
+          {checklist(draft.p).map((row) => (
             <ChecklistLine key={row.text} row={row} onRun={() => run(state, row.action)} />
           ))}
         </section>
       )}
       <PhotoCard
         title="Trip ticket"
-        record={state.photos.get(ticket.key)}
+        record={draft.photos.get(ticket.key)}
         locked={locked}
         aspect={0.75}
         icon={cameraOutline}
@@ -53,7 +52,7 @@ export function FinishTab({ state }: { state: TransactionScreenState }) {
         onTap={() => void state.single(ticket, { stamp: 'Trip ticket' })}
       />
       <TextField
-        state={state}
+        inputs={state.inputs}
         input="remarks"
         label="Remarks for the report (optional)"
         enabled={!locked}
@@ -61,17 +60,17 @@ export function FinishTab({ state }: { state: TransactionScreenState }) {
       />
       <PhotoCard
         title="Signature"
-        record={state.photos.get(PhotoSlot.signature.key)}
+        record={draft.photos.get(PhotoSlot.signature.key)}
         locked={locked}
         aspect={2}
         background="#FFFFFF"
         icon={createOutline}
         actionLabel="Sign here"
-        onTap={() => void sign(state)}
+        onTap={() => void state.sign()}
       />
       <PhotoCard
         title="Selfie (optional)"
-        record={state.photos.get(PhotoSlot.userSelfie.key)}
+        record={draft.photos.get(PhotoSlot.userSelfie.key)}
         locked={locked}
         aspect={4 / 3}
         icon={happyOutline}

@@ -4,6 +4,7 @@ import { Inspection, PhotoRecord, Round, Side, TripType } from '../../data/model
 import { Chamber } from '../../data/photo_slots.ts';
 import {
   chamberShot,
+  hasShotLeft,
   newWalkState,
   nextShot,
   skipShot,
@@ -235,4 +236,31 @@ describe('a walk', () => {
 
 it('time', () => {
   expect([time('2026-12-20 14:05:33'), time(null), time('2026-12-20 14')]).toEqual(['14:05', '', '']);
+});
+
+describe('what a walk has left', () => {
+  const full4 = ['C1Full', 'C2Full', 'C3Full', 'C4Full'];
+  it.each([
+    ['an open first round with chambers left', progress(['C1Full']), Round.full, true],
+    ['every chamber taken, whole vessel missing', progress(full4), Round.full, true],
+    ['every photo taken, the round still open', progress([...full4, 'VesselFull']), Round.full, false],
+    [
+      'a closed first round: skipped chambers stay out',
+      progress(['C1Full', 'VesselFull'], { done: true }),
+      Round.full,
+      false,
+    ],
+    [
+      'a closed first round still takes its whole-vessel photo',
+      progress(['C1Full'], { done: true }),
+      Round.full,
+      true,
+    ],
+    ['a second round without chambers to photograph', progress(['VesselFull']), Round.empty, false],
+    ['a second round of one chamber', progress(['C1Full', 'VesselFull'], { done: true }), Round.empty, true],
+  ])('%s', (_, p, round, left) => {
+    expect(hasShotLeft(p, round)).toBe(left);
+    // The walk itself agrees.
+    expect(startWalk(state(round), p, round) !== null).toBe(left);
+  });
 });

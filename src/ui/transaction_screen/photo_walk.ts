@@ -3,18 +3,9 @@
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Round } from '../../data/models.ts';
 import { Chamber, PhotoSlot } from '../../data/photo_slots.ts';
+import type { Shot } from '../camera_screen/camera_model.ts';
 
-/** One photo the camera screen is asked to take. */
-export interface Shot {
-  title: string;
-  /** The caption printed on the photo; empty means no stamp at all. */
-  stamp: string;
-  /** A photo is already stored for this slot: keeping a new one asks first. */
-  retake: boolean;
-  /** Ask how full the chamber is instead of the plain review. */
-  askLevel: boolean;
-  subtitle: string | null;
-}
+export type { Shot } from '../camera_screen/camera_model.ts';
 
 /** Where the current (or last) walk stands. Kept by the screen between walks. */
 export interface WalkState {
@@ -72,7 +63,10 @@ export function wholeVesselShot(round: Round): Shot {
  */
 export function nextShot(state: WalkState, p: InspectionProgress, after: Chamber | null): Shot | null {
   const round = state.walkRound;
-  const targets = p.targets(round);
+  // A round without chambers to photograph has nothing to close with a whole-vessel photo yet.
+  if (p.targets(round).length === 0) return null;
+  // A closed first round keeps the chambers it skipped; only its whole-vessel photo may follow.
+  const targets = closedFirstRound(p, round) ? [] : p.targets(round);
   let start = 0;
   if (after && !state.atWholeVessel) {
     const index = targets.findIndex((c) => c.equals(after));
@@ -104,6 +98,18 @@ export function startWalk(
   state.wholeVesselSkipped = false;
   if (from === null || p.hasChamber(from, round)) return nextShot(state, p, from);
   return chamberShot(state, p, from);
+}
+
+/** The first round once it is closed: its chambers without a photo stay skipped. */
+export function closedFirstRound(p: InspectionProgress, round: Round): boolean {
+  return round === p.inspection.tripType.firstRound && p.firstRoundDone;
+}
+
+/** Whether a walk of `round` would offer any shot now (a resumed screen walks only then). */
+export function hasShotLeft(p: InspectionProgress, round: Round): boolean {
+  const chambersLeft =
+    !closedFirstRound(p, round) && p.targets(round).some((chamber) => !p.hasChamber(chamber, round));
+  return chambersLeft || (p.targets(round).length > 0 && !p.has(PhotoSlot.vessel(round)));
 }
 
 /** "Skip" in the camera: the offered shot is left out for the rest of this walk. */

@@ -4,8 +4,8 @@ import { IonContent, IonIcon, IonLabel, IonList, IonSearchbar } from '@ionic/rea
 import { IonItem, IonModal } from '../components/ionic_wrappers.tsx';
 import { checkmark, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { filterItems, othersAnswer } from './arrival_rules.ts';
-import type { SheetRequest } from './transaction_state.ts';
+import { filterItems, othersAnswer } from './picker_rules.ts';
+import type { SheetRequest } from './arrival_controller.ts';
 import { OutsideText } from '../components/outside_text.tsx';
 
 export const notDownloadedText =

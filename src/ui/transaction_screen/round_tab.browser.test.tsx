@@ -135,6 +135,23 @@ describe('the round tab', () => {
     );
   });
 
+  it('two quick taps on "Done — unloading starts" ask once; nothing stays over the list', async () => {
+    const o = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach', 'C1Full']);
+    await until(() => text(o).includes('Continue — 11 chambers left'));
+    const done = page.getByRole('button', { name: 'Done — unloading starts' }).element();
+    await act(async () => {
+      done.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      done.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    });
+    await dialogText();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await answer('Finish');
+    await until(() => o.closed(), 'the screen to close');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+  });
+
   it('the second-round tab: the card, the hint, chambers without a first photo inert', async () => {
     const o = await open({ ...arrived, chamberCount: 6, firstRoundDoneAt: '2026-12-20 14:05:09' }, [
       'VesselApproach',
@@ -222,5 +239,54 @@ describe('the round tab', () => {
     ).toBe(true);
     await expect.element(page.getByRole('button', { name: 'View' })).toBeVisible();
     expect([...sheet.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(['View']);
+  });
+
+  it('tiles and cards that cannot be taken say what they are and are no buttons', async () => {
+    // A locked report: nothing to take.
+    const locked = await open({ ...arrived, chamberCount: 6, status: InspectionStatus.ready }, ['C1Full']);
+    await page.getByRole('tab', { name: /^Full/ }).click();
+    await until(() => !!tile(locked, '2 Port'));
+    expect(tile(locked, '2 Port').tagName).toBe('DIV');
+    expect(tile(locked, '2 Port').textContent).toBe('2PNo photo');
+    expect(text(locked)).not.toContain('Take photo');
+    await locked.mounted.unmount();
+    cleanOverlays();
+
+    // A closed first round keeps the chambers it skipped.
+    const closed = await open({ ...arrived, chamberCount: 6, firstRoundDoneAt: '2026-12-20 14:05:09' }, [
+      'VesselApproach',
+      'C1Full',
+      'VesselFull',
+    ]);
+    await page.getByRole('tab', { name: /^Full/ }).click();
+    await until(() => !!closed.mounted.host.querySelector('[data-round="Full"]'));
+    expect(tile(closed, '2 Port').tagName).toBe('DIV');
+    expect(tile(closed, '2 Port').textContent).toBe('2PSkipped');
+    expect(text(closed)).toContain('All Full photos taken');
+    await closed.mounted.unmount();
+    cleanOverlays();
+
+    // The second round before the first has any chamber photo: no camera at all there.
+    const early = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach']);
+    await page.getByRole('tab', { name: /^Empty/ }).click();
+    await until(() => text(early).includes('Finish the Full photos first.'));
+    expect(early.mounted.host.querySelector('.tide-round-camera')).toBeNull();
+    expect(text(early)).not.toContain('Take the whole-vessel photo');
+    const card = early.mounted.host.querySelector('[aria-label="Whole vessel · Empty"]');
+    expect(card?.querySelector('button')).toBeNull();
+    expect(card?.textContent).toContain('Not yet');
+  });
+
+  it('carrying on a first round whose photos are all taken leads to finishing it, not to the camera', async () => {
+    const all = Array.from({ length: 12 }, (_, i) => `C${i + 1}Full`);
+    const o = await open({ ...arrived, chamberCount: 6 }, ['VesselApproach', ...all, 'VesselFull'], {
+      fake: true,
+      resume: true,
+    });
+    await until(() => text(o).includes('All Full photos taken'));
+    await expect.element(page.getByRole('button', { name: 'Done — unloading starts' })).toBeVisible();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(document.querySelector('.tide-camera')).toBeNull();
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 });

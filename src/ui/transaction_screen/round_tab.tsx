@@ -7,17 +7,16 @@ import { PhotoSlot } from '../../data/photo_slots.ts';
 import { PhotoCard } from '../components/photo_card.tsx';
 import { useStore } from '../store.ts';
 import { BoatPlan } from './boat_plan.tsx';
-import { thumbnailsFor } from './boat_plan_thumbnails.ts';
-import { answerChamberSheet, chamberSheetStore, chamberTapped, walk } from './round_operations.ts';
 import { cameraButton, roundHints, secondRoundInfo } from './round_tab_text.ts';
 import { ChamberSheet } from './round_tab_sheet.tsx';
 import type { TransactionScreenState } from './transaction_state.ts';
 import './round_tab.css';
 
 export function RoundTab({ state, round }: { state: TransactionScreenState; round: Round }) {
-  const sheet = useStore(chamberSheetStore(state));
-  const p = state.p;
-  const locked = state.locked;
+  const { draft, walks } = state;
+  const sheet = useStore(walks.chamberSheet.open);
+  const p = draft.p;
+  const locked = draft.locked;
   const info = secondRoundInfo(p, round, locked);
   const button = cameraButton(p, round);
   const vessel = PhotoSlot.vessel(round);
@@ -29,12 +28,12 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
           <span>{info}</span>
         </div>
       )}
-      {!locked && (
+      {!locked && button && (
         <IonButton
           expand="block"
           className="tide-round-camera"
           disabled={!button.enabled}
-          onClick={() => void walk(state, round)}
+          onClick={() => void state.walk(round)}
         >
           <IonIcon slot="start" icon={camera} aria-hidden="true" />
           {button.text}
@@ -48,22 +47,20 @@ export function RoundTab({ state, round }: { state: TransactionScreenState; roun
       <BoatPlan
         progress={p}
         round={round}
-        thumbnails={thumbnailsFor(state)}
-        onTap={(chamber) => void chamberTapped(state, chamber, round)}
+        thumbnails={state.thumbnails}
+        onTap={(chamber) => void state.chamberTapped(chamber, round)}
       />
       <PhotoCard
         title={vessel.label}
-        record={state.photos.get(vessel.key)}
+        record={draft.photos.get(vessel.key)}
         locked={locked}
         aspect={4 / 3}
         icon={cameraOutline}
         actionLabel="Take photo"
+        idleText={p.targets(round).length === 0 ? 'Not yet' : undefined}
         onTap={() => void state.single(vessel, { stamp: `Whole vessel - ${round.label}` })}
       />
-      <ChamberSheet
-        request={sheet?.request ?? null}
-        onAnswer={(answer) => answerChamberSheet(state, answer)}
-      />
+      <ChamberSheet request={sheet} onAnswer={(answer) => walks.chamberSheet.answer(answer)} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { cameraOutline, checkmark, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ChamberLevel, Round } from '../../data/models.ts';
 import { levelColors } from './boat_plan.tsx';
-import type { ChamberSheetAnswer, ChamberSheetRequest } from './round_operations.ts';
+import type { ChamberSheetAnswer, ChamberSheetRequest } from './walk_controller.ts';
 
 export function ChamberSheet({
   request,

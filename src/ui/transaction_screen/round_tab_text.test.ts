@@ -74,8 +74,29 @@ describe('round tab texts', () => {
       button: 'Take Empty photos (1 chambers)',
       enabled: true,
     },
+    {
+      name: 'closed first round with skipped chambers and its whole-vessel photo',
+      p: progress(['C1Full', 'VesselFull'], { doneAt: '2026-12-20 14:05:09' }),
+      round: Round.full,
+      button: 'All Full photos taken',
+      enabled: false,
+    },
+    {
+      name: 'closed first round with skipped chambers, whole-vessel photo missing',
+      p: progress(['C1Full', 'C2Full'], { doneAt: '2026-12-20 14:05:09' }),
+      round: Round.full,
+      button: 'Take the whole-vessel photo',
+      enabled: true,
+    },
   ])('$name', ({ p, round, button, enabled }) => {
     expect(cameraButton(p, round)).toEqual({ text: button, enabled });
+  });
+
+  it.each([
+    ['nothing taken yet', progress([])],
+    ['the whole-vessel photo of the first round only', progress(['VesselFull'])],
+  ])('no camera button on the second round while it has no chambers: %s', (_, p) => {
+    expect(cameraButton(p, Round.empty)).toBeNull();
   });
 
   it.each([

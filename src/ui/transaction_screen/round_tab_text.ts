@@ -2,7 +2,7 @@
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Round } from '../../data/models.ts';
 import { PhotoSlot } from '../../data/photo_slots.ts';
-import { time } from './photo_walk.ts';
+import { closedFirstRound, time } from './photo_walk.ts';
 
 /** The card at the top of the second-round tab while that round has not started; null when none. */
 export function secondRoundInfo(p: InspectionProgress, round: Round, locked: boolean): string | null {
@@ -17,10 +17,13 @@ export function secondRoundInfo(p: InspectionProgress, round: Round, locked: boo
   return `Finish the ${i.tripType.firstRound.label} photos first.`;
 }
 
-/** The round's camera button: what it says, and whether it starts a walk. */
-export function cameraButton(p: InspectionProgress, round: Round): { text: string; enabled: boolean } {
-  const n = p.targets(round).length;
+/** The round's camera button: what it says, and whether it starts a walk; none while the round has
+ * no chambers to photograph (the second round before the first has any photo). */
+export function cameraButton(p: InspectionProgress, round: Round): { text: string; enabled: boolean } | null {
   const t = p.taken(round);
+  // A closed first round leaves out the chambers it skipped.
+  const n = closedFirstRound(p, round) ? t : p.targets(round).length;
+  if (n === 0 && round === p.secondRound) return null;
   if (t === n && p.has(PhotoSlot.vessel(round)))
     return { text: `All ${round.label} photos taken`, enabled: false };
   if (t === n) return { text: 'Take the whole-vessel photo', enabled: true };

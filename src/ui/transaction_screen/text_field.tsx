@@ -1,7 +1,8 @@
 // The screen's text fields: everything typed turns to upper case at once, the cursor stays put.
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { textLimits } from '../../core/text_limits.ts';
-import type { TextInput, TransactionScreenState } from './transaction_state.ts';
+import { useStore } from '../store.ts';
+import type { TextInput, TextInputs } from './text_inputs.ts';
 
 /** The longest text the office takes for each field. */
 const maxLengths: Record<TextInput, number> = {
@@ -25,7 +26,7 @@ function upperCase(field: NativeField | undefined | null, value: string): string
 }
 
 export interface TextFieldProps {
-  state: TransactionScreenState;
+  inputs: TextInputs;
   input: TextInput;
   label: string;
   enabled: boolean;
@@ -33,21 +34,16 @@ export interface TextFieldProps {
   lines?: number;
 }
 
-function valueOf(state: TransactionScreenState, input: TextInput): string {
-  if (input === 'trip') return state.tripInput;
-  if (input === 'location') return state.locationInput;
-  return state.remarksInput;
-}
-
 /** `text`: one labelled upper-case field bound to one of the screen's three text inputs. */
-export function TextField({ state, input, label, enabled, icon, lines = 1 }: TextFieldProps) {
-  const value = valueOf(state, input);
+export function TextField({ inputs, input, label, enabled, icon, lines = 1 }: TextFieldProps) {
+  const store = inputs.of(input);
+  const value = useStore(store);
   const start = icon ? (
     <IonIcon slot="start" icon={icon} className="tide-text-field-icon" aria-hidden="true" />
   ) : null;
   const change = (event: Event | undefined, text: string | null | undefined) => {
     const field = event?.target as NativeField | undefined;
-    state.setInput(input, upperCase(field, text ?? ''));
+    store.set(upperCase(field, text ?? ''));
   };
   return (
     <div className="tide-text-field">

@@ -329,15 +329,33 @@ describe('TransactionScreen', () => {
   it('persists when the app goes to the background', async () => {
     const s = await setup();
     await until(() => text().includes('Trip number'));
-    await page.getByRole('textbox', { name: 'Trip number' }).fill('77');
     await click(/^Supplier/);
     await pickInSheet('Pacific Dredge Supply');
+    // Typing is saved once it has rested; going to the background does not wait for that.
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('77');
     expect((await s.repository.get(s.id))?.tripId).toBe('');
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     await expect.poll(async () => (await s.repository.get(s.id))?.supplierName).toBe('Pacific Dredge Supply');
     expect((await s.repository.get(s.id))?.tripId).toBe('77');
+  });
+
+  it('saves typed text once typing rests, so that a killed app keeps it', async () => {
+    const s = await setup();
+    await until(() => text().includes('Trip number'));
+    await page.getByRole('textbox', { name: 'Trip number' }).fill('t-88');
+    await page.getByRole('textbox', { name: 'Location (optional)' }).fill('pier 4');
+    await expect
+      .poll(
+        async () => {
+          const saved = await s.repository.get(s.id);
+          return [saved?.tripId, saved?.locationName];
+        },
+        { timeout: 5000 },
+      )
+      .toEqual(['T-88', 'PIER 4']);
+    expect(s.closed()).toBe(false);
   });
 
   it('a photo that cannot be stored says so and changes nothing; a stored one shows on its card', async () => {
@@ -362,7 +380,7 @@ describe('TransactionScreen', () => {
     function Harness() {
       const s = useTransactionState(record.id as number, false);
       state = s;
-      return s.inspection ? <ArrivalTab state={s} /> : null;
+      return s.draft.inspection ? <ArrivalTab state={s} /> : null;
     }
     await act(async () => void mounted?.nav.push(<Harness />));
     await until(() => text().includes('Ship name and number'));
@@ -374,13 +392,13 @@ describe('TransactionScreen', () => {
     const fix = new GpsFix(14.5201, 120.9702, 4.5, new Date('2026-12-20T02:03:04Z'));
 
     const st = () => state as unknown as TransactionScreenState;
-    expect(await st().store('VesselApproach', jpeg, fix)).toBe(false);
+    expect(await st().draft.storePhoto('VesselApproach', jpeg, fix)).toBe(false);
     await expect.element(page.getByText('Could not save the photo. Try again.')).toBeVisible();
-    expect(st().photos.size).toBe(0);
+    expect(st().draft.photos.size).toBe(0);
     expect(await repository.photos(record.id as number)).toEqual(new Map());
 
     full = false;
-    expect(await st().store('VesselApproach', jpeg, fix)).toBe(true);
+    expect(await st().draft.storePhoto('VesselApproach', jpeg, fix)).toBe(true);
     const stored = (await repository.photos(record.id as number)).get('VesselApproach');
     expect([stored?.takenAt, stored?.gps]).toEqual(['2026-12-20 10:03:04', '14.5201,120.9702,4.5']);
     await expect.element(page.getByRole('button', { name: 'Ship name and number: photo' })).toBeVisible();
@@ -431,4 +449,30 @@ describe('TransactionScreen', () => {
       6,
     ]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in %s the selected tab is primary with light text',
+    async (brightness) => {
+      applyTheme(brightness);
+      try {
+        await setup();
+        await until(() => !!document.querySelector('.tide-tab-selected'));
+        const style = getComputedStyle(document.querySelector('.tide-tab-selected')!);
+        const [text, back] = [luminance(style.color), luminance(style.backgroundColor)];
+        expect(text).toBeGreaterThan(back);
+        expect((text + 0.05) / (back + 0.05)).toBeGreaterThanOrEqual(4.5);
+      } finally {
+        applyTheme('light');
+      }
+    },
+  );
 });
+
+/** Relative luminance of a computed "rgb(r, g, b)" colour. */
+function luminance(rgb: string): number {
+  const [r = 0, g = 0, b = 0] = (rgb.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}

@@ -1,5 +1,6 @@
 // One inspection from arrival to submission: the title, the locked banner, the four tabs, the page
-// of the tab on show and the bottom bar. The state and every operation live in transaction_state.ts.
+// of the tab on show and the bottom bar. The wiring lives in transaction_state.ts, the work in the
+// controllers beside it.
 import {
   IonButton,
   IonButtons,
@@ -16,8 +17,9 @@ import { InspectionStatus } from '../../data/models.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { useBackHandler } from '../navigator.tsx';
 import { shareReport } from '../share_report.ts';
+import { useStore } from '../store.ts';
 import { ArrivalTab } from './arrival_tab.tsx';
-import { lockedBanner, Page, shownTabLabel, tabs, titleSecondLine } from './arrival_rules.ts';
+import { lockedBanner, Page, shownTabLabel, tabs, titleSecondLine } from './tab_rules.ts';
 import { FinishTab } from './finish_tab.tsx';
 import { PickerSheet } from './picker_sheet.tsx';
 import { RoundTab } from './round_tab.tsx';
@@ -37,7 +39,8 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
     void state.leave();
     return true;
   });
-  const inspection = state.inspection;
+  const inspection = state.draft.inspection;
+  const sheet = useStore(state.arrival.picker.open);
   if (!inspection) {
     return (
       <IonPage className="tide-transaction">
@@ -49,10 +52,10 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
       </IonPage>
     );
   }
-  const p = state.p;
+  const p = state.draft.p;
+  const page = state.page.get();
   const banner = lockedBanner(inspection.status);
   const bottom = state.bottom();
-  const type = inspection.tripType;
   return (
     <IonPage className="tide-transaction">
       <IonHeader>
@@ -66,9 +69,7 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
             <h1>
               {inspection.vesselName === '' ? 'New inspection' : <OutsideText text={inspection.vesselName} />}
             </h1>
-            <p>
-              <OutsideText text={titleSecondLine(state.tripInput, type)} values={[state.tripInput.trim()]} />
-            </p>
+            <TitleSecondLine state={state} />
           </div>
           <IonButtons slot="end">
             <TitleActions state={state} />
@@ -82,7 +83,7 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
         )}
         <div className="tide-tab-bar" role="tablist">
           {tabs(p).map((tab) => {
-            const selected = tab.page === state.page;
+            const selected = tab.page === page;
             const tone = selected ? 'selected' : tab.done ? 'done' : 'neutral';
             return (
               <button
@@ -100,8 +101,8 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
           })}
         </div>
       </IonHeader>
-      <IonContent key={state.page.name} className="tide-trx-page">
-        <PageContent state={state} />
+      <IonContent key={page.name} className="tide-trx-page">
+        <PageContent state={state} page={page} />
       </IonContent>
       {bottom && (
         <IonFooter className="tide-trx-bottom">
@@ -120,15 +121,26 @@ export function TransactionScreen({ id, resume = false }: TransactionScreenProps
           </IonToolbar>
         </IonFooter>
       )}
-      <PickerSheet request={state.sheet} onAnswer={(answer) => state.answerSheet(answer)} />
+      <PickerSheet request={sheet} onAnswer={(answer) => state.arrival.picker.answer(answer)} />
     </IonPage>
   );
 }
 
-function PageContent({ state }: { state: TransactionScreenState }) {
-  const type = state.inspection?.tripType;
+/** The trip number as it is typed, without redrawing the rest of the screen. */
+function TitleSecondLine({ state }: { state: TransactionScreenState }) {
+  const trip = useStore(state.inputs.trip);
+  const type = state.draft.inspection?.tripType;
+  return type ? (
+    <p>
+      <OutsideText text={titleSecondLine(trip, type)} values={[trip.trim()]} />
+    </p>
+  ) : null;
+}
+
+function PageContent({ state, page }: { state: TransactionScreenState; page: Page }) {
+  const type = state.draft.inspection?.tripType;
   if (!type) return null;
-  switch (state.page) {
+  switch (page) {
     case Page.arrival:
       return <ArrivalTab state={state} />;
     case Page.first:
@@ -142,7 +154,7 @@ function PageContent({ state }: { state: TransactionScreenState }) {
 
 /** A sent inspection offers its report; any other shows the GPS badge. */
 function TitleActions({ state }: { state: TransactionScreenState }) {
-  const inspection = state.inspection;
+  const inspection = state.draft.inspection;
   if (inspection?.status === InspectionStatus.uploaded) {
     return (
       <IonButton

@@ -1,157 +1,60 @@
-/*
- * The working state of one opened transaction screen and every operation its tabs share.
- *
- * One `TransactionScreenState` per opened screen, made by `useTransactionState(id, resume)` in the
- * frame and handed to every tab as the prop `state`. Tabs read its fields while drawing and call its
- * operations; an operation that changes something calls `changed()`, which redraws the frame and
- * every tab. Nothing in the tabs keeps a copy of the record.
- *
- * Fields (read while drawing; change them only through the operations, or call `changed()` after):
- *   inspection        Inspection | null   null while loading
- *   photos            Map<slot key, PhotoRecord>
- *   levels            Map<slot number, ChamberLevel>
- *   suppliers, purchaseOrders: string[];  vessels: Vessel[]
- *   tripInput, locationInput, remarksInput: string   live text of the three fields
- *   page              Page                 the tab on show
- *   submitting        boolean
- *   walkRound, walkChamber, atWholeVessel, skippedChambers (Set of slot numbers), wholeVesselSkipped
- *   matchedArea, lookingUpArea
- *   p                 a fresh InspectionProgress over inspection, photos and levels (each read)
- *   locked            the inspection is no longer a draft
- *   minRows           the fewest chambers per side allowed
- *   services, repository, lookups, nav   what the operations use
- *
- * Operations:
- *   isShown()                      false once the screen has closed: check after every await
- *   changed()                      redraw
- *   go(page)                       collect, persist (not awaited), show the tab
- *   collect()                      text inputs into the record, area-link rule
- *   persist(): Promise             collect, save, remember the chamber rows (drafts only; queued)
- *   single(slot, {front, stamp})   one photo of a slot through the camera; view when locked
- *   store(key, bytes, fix, ext='jpg'): Promise<boolean>   save a photo, toast on failure
- *   view(slot)                     full-screen view of a stored photo
- *   openCamera(shot, onTaken, {front, next, onSkip})      the one way to the camera screen
- *   typeIn(title, hint, caps='characters'): Promise<string | null>
- *   setInput('trip' | 'location' | 'remarks', text)       what the text fields call (see text_field.tsx)
- *   findArea(manual=false), useArea(area)
- *   pick(...), pickSupplier(), pickVessel(), pickPo(), chooseTripType(type), lowerRows(), raiseRows()
- *   bottomAction(action)           what the bottom bar's button does
- *   leave()                        Back: persist, deleteIfBlank, close
- *   show(page), close()            show a tab as it is; close the screen
- *   captureSignature(alreadySigned), openUpload(id)       the ways to the signature and upload screens
- *   walk(round, from?), finishFirstRound(), submit()      the photo rounds and the finish tab
- *
- * Drawing pieces for the tabs: `TextField` (text_field.tsx) is `text` — <TextField state={state}
- * input="remarks" label="…" enabled={!state.locked} lines={3} />; `PhotoCard` and `usePhotoPicture(record,
- * width)` (components/photo_card.tsx) show stored photos decoded small, never a broken image.
- */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { formatGps, formatStamp } from '../../core/formats.ts';
-import type { GpsFix } from '../../core/gps_service.ts';
-import { textLimits } from '../../core/text_limits.ts';
+// One opened transaction screen: the draft, the typed texts, the controllers of its tabs and the
+// ways out, wired together; the tab on show and what Back and the bottom bar do.
+import { useEffect, useState } from 'react';
 import { Store } from '../../core/store.ts';
-import { InspectionProgress } from '../../data/inspection_progress.ts';
-import type { InspectionRepository } from '../../data/inspection_repository.ts';
-import type { LookupRepository, Vessel } from '../../data/lookup_repository.ts';
-import {
-  InspectionStatus,
-  Round,
-  TripType,
-  type ChamberLevel,
-  type Inspection,
-  type PhotoRecord,
-} from '../../data/models.ts';
-import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
-import type { Area } from '../../services/areas_service.ts';
+import type { Round } from '../../data/models.ts';
+import type { Chamber } from '../../data/photo_slots.ts';
 import type { AppServices } from '../app_services.ts';
-import {
-  CameraScreen,
-  type CameraScreenOptions,
-  type Shot,
-  type ShotResult,
-} from '../camera_screen/camera_screen.tsx';
-import { confirm, toast } from '../dialogs.ts';
-import { PhotoViewer } from '../photo_viewer/photo_viewer.tsx';
-import { SignatureScreen } from '../signature_screen/signature_screen.tsx';
+import { toast } from '../dialogs.ts';
 import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
+import type { Routes } from '../routes.ts';
+import { useRoutes } from '../routes.ts';
+import { ScreenAction } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
-import {
-  Page,
-  applyAreaLink,
-  applyVessel,
-  bottomButton,
-  canLowerRows,
-  canRaiseRows,
-  clampRows,
-  linkArea,
-  minRowsFor,
-  othersAnswer,
-  pageForStage,
-  tripTypeChangeNeedsConfirm,
-  vesselChoices,
-  vesselNamed,
-  volume,
-  type BottomAction,
-} from './arrival_rules.ts';
-import * as rounds from './round_operations.ts';
-import { typeInDialog, type Caps } from './type_in.ts';
+import { useStore } from '../store.ts';
+import { AreaController } from './area_controller.ts';
+import { ArrivalController } from './arrival_controller.ts';
+import { ThumbnailCache } from './boat_plan_thumbnails.ts';
+import { DraftStore } from './draft_store.ts';
+import { FinishController } from './finish_controller.ts';
+import { ScreenExits } from './screen_exits.ts';
+import { Page, bottomButton, pageForStage, type BottomAction, type BottomButton } from './tab_rules.ts';
+import { hasShotLeft } from './photo_walk.ts';
+import { TextInputs } from './text_inputs.ts';
+import { WalkController } from './walk_controller.ts';
 
-export { Page } from './arrival_rules.ts';
+export { Page } from './tab_rules.ts';
+export type { TextInput } from './text_inputs.ts';
 
-export type { Shot as CameraShot, ShotResult as CameraResult } from '../camera_screen/camera_screen.tsx';
-type CameraShot = Shot;
-type CameraResult = ShotResult;
-export type CameraOptions = CameraScreenOptions;
-
-/** What the pick-from-list sheet is showing; answered through `answerSheet`. */
-export interface SheetRequest {
-  title: string;
-  items: readonly string[];
-  current: string;
-  note: string | null;
-}
-
-export type TextInput = 'trip' | 'location' | 'remarks';
+/** How long typing rests before the draft is saved (a kill of the app loses no more). */
+export const typingSaveDelayMs = 800;
 
 export interface TransactionContext {
   services: AppServices;
   screen: ScreenHandle;
   nav: Navigator;
+  routes: Routes;
 }
 
 export class TransactionScreenState {
   readonly services: AppServices;
   readonly nav: Navigator;
-  readonly repository: InspectionRepository;
-  readonly lookups: LookupRepository;
+  /** Taps that ask or save run here one at a time; nothing of them runs after the screen closed. */
+  readonly action: ScreenAction;
+  readonly draft: DraftStore;
+  readonly inputs = new TextInputs();
+  readonly exits: ScreenExits;
+  readonly area: AreaController;
+  readonly arrival: ArrivalController;
+  readonly walks: WalkController;
+  readonly finish: FinishController;
+  /** Small copies of the stored photos for the boat plan, kept across the tabs. */
+  readonly thumbnails: ThumbnailCache;
+  /** The tab on show. */
+  readonly page = new Store<Page>(Page.arrival);
+
   private readonly screen: ScreenHandle;
-  private readonly version = new Store(0);
-
-  inspection: Inspection | null = null;
-  photos = new Map<string, PhotoRecord>();
-  levels = new Map<number, ChamberLevel>();
-  suppliers: string[] = [];
-  purchaseOrders: string[] = [];
-  vessels: Vessel[] = [];
-  tripInput = '';
-  locationInput = '';
-  remarksInput = '';
-  page: Page = Page.arrival;
-  submitting = false;
-  walkRound: Round = Round.full;
-  walkChamber: Chamber | null = null;
-  atWholeVessel = false;
-  /** Slot numbers of the chambers skipped in the current walk. */
-  skippedChambers = new Set<number>();
-  wholeVesselSkipped = false;
-  matchedArea: Area | null = null;
-  lookingUpArea = false;
-  /** The pick-from-list sheet on show, or none. */
-  sheet: SheetRequest | null = null;
-
-  private sheetAnswer: ((answer: string | null) => void) | null = null;
   private loading: Promise<void> | null = null;
-  private persisting: Promise<void> = Promise.resolve();
   private leaving: Promise<void> | null = null;
 
   constructor(
@@ -162,38 +65,35 @@ export class TransactionScreenState {
     this.services = context.services;
     this.nav = context.nav;
     this.screen = context.screen;
-    this.repository = context.services.inspections();
-    this.lookups = context.services.lookups();
+    this.action = new ScreenAction(context.screen.signal);
+    this.action.busy.subscribe(() => this.draft.changed());
+    this.draft = new DraftStore(context.services.inspections(), id, this.action);
+    this.draft.beforeSave = () => this.collect();
+    this.exits = new ScreenExits(this.nav, context.routes, this.action, this.draft, this.inputs);
+    this.area = new AreaController(this.services, this.draft, this.inputs, this.action);
+    this.arrival = new ArrivalController(context.services.lookups(), this.draft, this.action);
+    this.walks = new WalkController(this.draft, this.exits, this.arrival, this.action, {
+      collect: () => this.collect(),
+      showArrival: () => this.show(Page.arrival),
+    });
+    this.finish = new FinishController(this.services, this.draft, this.exits, this.action, () =>
+      this.close(),
+    );
+    this.thumbnails = new ThumbnailCache(this.services.platform.files.documents);
+    this.action.signal.addEventListener('abort', () => this.thumbnails.dispose(), { once: true });
   }
 
-  // --- observing -------------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => this.version.subscribe(listener);
-  readonly snapshot = (): number => this.version.get();
-
-  changed(): void {
-    this.version.update((v) => v + 1);
+  get repository() {
+    return this.draft.repository;
   }
 
   isShown(): boolean {
-    return this.screen.isShown();
+    return !this.action.closed;
   }
 
-  get p(): InspectionProgress {
-    if (!this.inspection) throw new Error('The inspection is not loaded');
-    return new InspectionProgress(this.inspection, this.photos, this.levels);
-  }
-
-  get locked(): boolean {
-    return this.inspection !== null && this.inspection.status !== InspectionStatus.draft;
-  }
-
-  get minRows(): number {
-    return minRowsFor(this.photos.keys());
-  }
-
-  volume(value: number): string {
-    return volume(value);
+  /** The submit runs (the bottom button waits). */
+  get submitting(): boolean {
+    return this.action.busy.get() && this.page.get() === Page.finish;
   }
 
   // --- opening ---------------------------------------------------------------------------------
@@ -204,407 +104,160 @@ export class TransactionScreenState {
   }
 
   private async readAll(): Promise<void> {
-    const inspection = await this.repository.get(this.id);
-    if (!this.isShown()) return;
+    const [inspection] = await this.action.step(Promise.all([this.draft.load(), this.arrival.loadLists()]));
     if (!inspection) {
       this.screen.pop();
       return;
     }
-    const [photos, levels, suppliers, purchaseOrders, vessels] = await Promise.all([
-      this.repository.photos(this.id),
-      this.repository.levels(this.id),
-      this.lookups.suppliers(),
-      this.lookups.purchaseOrders(),
-      this.lookups.vessels(),
-    ]);
-    if (!this.isShown()) return;
-    this.photos = photos;
-    this.levels = levels;
-    this.suppliers = suppliers;
-    this.purchaseOrders = purchaseOrders;
-    this.vessels = vessels;
-    this.tripInput = inspection.tripId;
-    this.locationInput = inspection.locationName;
-    this.remarksInput = inspection.remarks;
-    const minRows = minRowsFor(photos.keys());
-    if (inspection.chamberCount < minRows) inspection.chamberCount = minRows;
-    this.inspection = inspection;
-    const stage = this.p.stage;
-    this.page = pageForStage(stage);
-    this.changed();
-    if (this.locked) return;
-    void this.findArea(false);
-    if (this.resume) {
-      if (this.page === Page.first) await this.walk(inspection.tripType.firstRound);
-      else if (this.page === Page.second) await this.walk(inspection.tripType.secondRound);
-    }
+    this.inputs.fill(inspection);
+    this.page.set(pageForStage(this.draft.p.stage));
+    this.draft.changed();
+    if (this.draft.locked) return;
+    void this.area.find(false);
+    // Carrying on walks only when the round has a shot left; otherwise the tab shows what is next.
+    const page = this.page.get();
+    const type = inspection.tripType;
+    const round = page === Page.first ? type.firstRound : page === Page.second ? type.secondRound : null;
+    if (this.resume && round && hasShotLeft(this.draft.p, round)) await this.walk(round);
   }
 
   // --- tabs and writing --------------------------------------------------------------------------
 
+  /** Collects, saves (not awaited) and shows the tab. */
   go(page: Page): void {
     this.collect();
-    void this.persist().catch(() => undefined);
-    this.page = page;
-    this.changed();
+    void this.draft.persist().catch(() => undefined);
+    this.page.set(page);
   }
 
+  /** Shows a tab without collecting or saving. */
+  show(page: Page): void {
+    this.page.set(page);
+  }
+
+  /** The typed texts onto the record, and the area link that follows from the location. */
   collect(): void {
-    const inspection = this.inspection;
+    const inspection = this.draft.inspection;
     if (!inspection) return;
-    inspection.tripId = this.tripInput.trim();
-    inspection.locationName = this.locationInput.trim();
-    applyAreaLink(inspection, this.matchedArea);
-    inspection.remarks = this.remarksInput.trim();
+    this.inputs.collect(inspection);
+    this.area.applyLink(inspection);
   }
 
-  /** Saves the draft as it stands now; saves run one after another, each with the latest values. */
+  /** Saves the draft (queued after any save still running). */
   persist(): Promise<void> {
-    const run = this.persisting.catch(() => undefined).then(() => this.saveNow());
-    this.persisting = run;
-    return run;
-  }
-
-  private async saveNow(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || inspection.status !== InspectionStatus.draft) return;
-    this.collect();
-    await this.repository.save(inspection);
-    await this.repository.rememberChamberRows(inspection.vesselName, inspection.chamberCount);
+    return this.draft.persist();
   }
 
   /** Back: waits for the save and the removal of an untouched draft, then closes. */
   leave(): Promise<void> {
     this.leaving ??= (async () => {
       try {
-        await this.persist();
-        if (this.inspection) await this.repository.deleteIfBlank(this.inspection);
+        await this.action.step(this.draft.persist());
+        const inspection = this.draft.inspection;
+        if (inspection) await this.action.step(this.repository.deleteIfBlank(inspection));
       } catch {
         this.leaving = null;
-        if (this.isShown()) toast('Could not save the inspection. Try again.');
+        toast('Could not save the inspection. Try again.');
         return;
       }
-      if (this.isShown()) this.screen.pop();
+      this.screen.pop();
     })();
     return this.leaving;
   }
 
-  setInput(input: TextInput, text: string): void {
-    if (input === 'trip') this.tripInput = text;
-    else if (input === 'location') this.locationInput = text;
-    else this.remarksInput = text;
-    this.changed();
-  }
-
-  async bottomAction(action: BottomAction): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection) return;
-    switch (action) {
-      case 'startFirst': {
-        const first = inspection.tripType.firstRound;
-        this.go(Page.first);
-        if (this.p.taken(first) === 0) await this.walk(first);
-        return;
-      }
-      case 'goSecond':
-        return this.go(Page.second);
-      case 'finishFirst':
-        return this.finishFirstRound();
-      case 'goFinish':
-        return this.go(Page.finish);
-      case 'submit':
-        return this.submit();
-    }
-  }
-
-  bottom() {
-    return this.inspection ? bottomButton(this.page, this.p, this.locked) : null;
-  }
-
-  // --- photos ----------------------------------------------------------------------------------
-
-  async single(slot: PhotoSlot, { front = false, stamp = '' }: { front?: boolean; stamp?: string } = {}) {
-    if (this.locked) return this.view(slot);
-    const shot: CameraShot = {
-      title: slot.label,
-      stamp,
-      retake: this.photos.has(slot.key),
-      askLevel: false,
-      subtitle: null,
-    };
-    await this.openCamera(shot, (result) => this.store(slot.key, result.bytes, result.fix), { front });
-  }
-
-  async store(key: string, bytes: Uint8Array, fix: GpsFix, ext = 'jpg'): Promise<boolean> {
-    const id = this.inspection?.id;
-    try {
-      if (id === null || id === undefined) throw new Error('No inspection');
-      const record = await this.repository.savePhoto(
-        id,
-        key,
-        bytes,
-        formatStamp(fix.time),
-        formatGps(fix.lat, fix.lng, fix.accuracy),
-        ext,
-      );
-      if (this.isShown()) {
-        this.photos.set(key, record);
-        this.changed();
-      }
-      return true;
-    } catch {
-      if (this.isShown()) toast('Could not save the photo. Try again.');
-      return false;
-    }
-  }
-
-  async view(slot: PhotoSlot): Promise<void> {
-    const record = this.photos.get(slot.key);
-    if (!record) return;
-    await this.openViewer(slot, record);
-  }
-
-  /** The one way to the camera screen; completes when it has closed. */
-  async openCamera(
-    shot: CameraShot,
-    onTaken: (result: CameraResult) => Promise<boolean>,
-    options: CameraOptions = {},
-  ): Promise<void> {
-    await CameraScreen.open(
-      this.nav,
-      shot,
-      onTaken,
-      this.tripInput.trim(),
-      this.inspection?.vesselName ?? '',
-      options,
-    );
-  }
-
-  /** The one way to the full-screen photo viewer. */
-  async openViewer(slot: PhotoSlot, record: PhotoRecord): Promise<void> {
-    await PhotoViewer.open(this.nav, slot.label, record.filePath);
-  }
-
-  // --- dialogs ---------------------------------------------------------------------------------
-
-  typeIn(title: string, hint: string, caps: Caps = 'characters', maxLength?: number): Promise<string | null> {
-    return typeInDialog(title, hint, caps, maxLength);
-  }
-
-  /** Shows the pick-from-list sheet; "OTHERS" goes on to typing. None leaves the field unchanged. */
-  async pick(
-    title: string,
-    items: readonly string[],
-    current: string,
-    hint: string,
-    note: string | null = null,
-    maxLength: number = textLimits.name,
-  ): Promise<string | null> {
-    this.sheetAnswer?.(null);
-    const answer = await new Promise<string | null>((resolve) => {
-      this.sheet = { title, items, current, note };
-      this.sheetAnswer = resolve;
-      this.changed();
-    });
-    if (!this.isShown()) return null;
-    if (answer === othersAnswer) return this.typeIn(title, hint, 'characters', maxLength);
-    return answer;
-  }
-
-  /** The sheet's answer: an item, "OTHERS", or none when it was dismissed. */
-  answerSheet(answer: string | null): void {
-    const resolve = this.sheetAnswer;
-    this.sheetAnswer = null;
-    this.sheet = null;
-    this.changed();
-    resolve?.(answer);
-  }
-
-  async pickSupplier(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return;
-    const result = await this.pick('Supplier', this.suppliers, inspection.supplierName, 'Supplier name');
-    if (result === null || !this.isShown()) return;
-    inspection.supplierName = result;
-    this.changed();
-  }
-
-  async pickPo(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return;
-    const result = await this.pick(
-      'PO number',
-      this.purchaseOrders,
-      inspection.poNumber,
-      'PO number',
-      null,
-      textLimits.poNumber,
-    );
-    if (result === null || !this.isShown()) return;
-    inspection.poNumber = result;
-    this.changed();
-  }
-
-  async pickVessel(): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return;
-    const supplier = inspection.supplierName;
-    const linked = supplier.trim() !== '' ? await this.lookups.vesselIdsFor(supplier) : new Set<number>();
-    if (!this.isShown()) return;
-    const { offered, note } = vesselChoices(this.vessels, linked, supplier);
-    const result = await this.pick(
-      'Vessel',
-      offered.map((v) => v.name),
-      inspection.vesselName,
-      'Vessel name',
-      note,
-    );
-    if (result === null || !this.isShown()) return;
-    const vessel = vesselNamed(this.vessels, result);
-    const remembered =
-      (vessel?.chamberRows ?? null) === null ? await this.repository.chamberRowsFor(result) : null;
-    if (!this.isShown()) return;
-    applyVessel(inspection, result, vessel, remembered, this.minRows);
-    this.changed();
-  }
-
-  /** Answers whether the trip type is now `type`. */
-  async chooseTripType(type: TripType): Promise<boolean> {
-    const inspection = this.inspection;
-    if (!inspection || this.locked) return false;
-    if (inspection.tripType === type) return true;
-    if (tripTypeChangeNeedsConfirm(this.photos.keys())) {
-      const yes = await confirm(
-        `Change to "${type.label}"?\n\nPhotos already taken stay as they are. Only the order of the rounds changes.`,
-        'Change',
-        'Cancel',
-      );
-      if (!yes || !this.isShown()) return false;
-    }
-    inspection.tripType = type;
-    this.changed();
-    return true;
-  }
-
-  get canLowerRows(): boolean {
-    return this.inspection !== null && canLowerRows(this.inspection.chamberCount, this.minRows, this.locked);
-  }
-
-  get canRaiseRows(): boolean {
-    return this.inspection !== null && canRaiseRows(this.inspection.chamberCount, this.locked);
-  }
-
-  lowerRows(): void {
-    if (!this.inspection || !this.canLowerRows) return;
-    this.inspection.chamberCount = clampRows(this.inspection.chamberCount - 1, this.minRows);
-    this.changed();
-  }
-
-  raiseRows(): void {
-    if (!this.inspection || !this.canRaiseRows) return;
-    this.inspection.chamberCount = clampRows(this.inspection.chamberCount + 1, this.minRows);
-    this.changed();
-  }
-
-  // --- area lookup -----------------------------------------------------------------------------
-
-  async findArea(manual = false): Promise<void> {
-    const inspection = this.inspection;
-    if (!inspection || this.lookingUpArea) return;
-    const gps = this.services.gps;
-    const fix = gps.freshFix ?? gps.lastFix;
-    if (!fix) {
-      if (manual) toast('Waiting for GPS…');
-      return;
-    }
-    this.lookingUpArea = true;
-    this.changed();
-    let area: Area | null = null;
-    try {
-      const areas = this.services.areas();
-      // An answer that cannot be read leaves the stored areas to match against.
-      await areas.refreshNear(fix.lat, fix.lng).catch(() => false);
-      area = await areas.match(inspection.tripType === TripType.loading, fix.lat, fix.lng);
-    } catch {
-      area = null;
-    }
-    if (!this.isShown()) return;
-    this.lookingUpArea = false;
-    this.matchedArea = area;
-    if (area && (this.locationInput.trim() === '' || manual)) this.useArea(area);
-    if (!area && manual) toast('No work box or quarry found at this spot. Type the location.');
-    this.changed();
-  }
-
-  useArea(area: Area): void {
-    if (!this.inspection) return;
-    linkArea(this.inspection, area);
-    this.locationInput = area.name;
-    this.changed();
-  }
-
-  // --- photo rounds and finish -------------------------------------------------------------------
-  // The guided walk, closing the first round and submitting; built with the round and finish tabs.
-
-  /** Shows a tab without collecting or saving (the walk's refusal goes back to the arrival tab). */
-  show(page: Page | Page['name']): void {
-    const found = typeof page === 'string' ? Page.values.find((p) => p.name === page) : page;
-    if (!found) return;
-    this.page = found;
-    this.changed();
-  }
-
   /** Closes the screen (back to the list). */
   close(): void {
-    if (this.isShown()) this.screen.pop();
+    this.screen.pop();
   }
 
-  /** The one way to the signature screen: the PNG bytes, or none when nothing was saved. */
-  async captureSignature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    return SignatureScreen.capture(this.nav, alreadySigned);
+  bottom(): BottomButton | null {
+    return this.draft.inspection ? bottomButton(this.page.get(), this.draft.p, this.draft.locked) : null;
   }
 
-  /** The one way to the upload screen, for this inspection only; completes when it has closed. */
-  async openUpload(id: number): Promise<void> {
-    const { UploadScreen } = await import('../upload_screen/upload_screen.tsx');
-    await UploadScreen.open(this.nav, id);
+  bottomAction(action: BottomAction): Promise<void> {
+    return this.action.run(async () => {
+      const inspection = this.draft.inspection;
+      if (!inspection) return;
+      switch (action) {
+        case 'startFirst': {
+          const first = inspection.tripType.firstRound;
+          this.go(Page.first);
+          if (this.draft.p.taken(first) === 0) await this.walks.walk(first);
+          return;
+        }
+        case 'goSecond':
+          return this.go(Page.second);
+        case 'finishFirst':
+          return this.finish.finishFirstRound();
+        case 'goFinish':
+          return this.go(Page.finish);
+        case 'submit':
+          return this.finish.submit();
+      }
+    });
+  }
+
+  // --- taps that open another screen -------------------------------------------------------------
+
+  /** A tap on a photo card: its camera, or its view when locked. */
+  single(slot: Parameters<ScreenExits['single']>[0], options?: Parameters<ScreenExits['single']>[1]) {
+    return this.action.run(() => this.exits.single(slot, options));
   }
 
   walk(round: Round, from?: Chamber): Promise<void> {
-    return rounds.walk(this, round, from ?? null);
+    return this.action.run(() => this.walks.walk(round, from ?? null));
   }
 
-  finishFirstRound(): Promise<void> {
-    return rounds.finishFirstRound(this);
+  chamberTapped(chamber: Chamber, round: Round): Promise<void> {
+    return this.action.run(() => this.walks.chamberTapped(chamber, round));
   }
 
-  submit(): Promise<void> {
-    return rounds.submit(this);
+  sign(): Promise<void> {
+    return this.action.run(() => this.finish.sign());
   }
-}
 
-/** The state of the screen this component belongs to, loading at once; redraws on every change. */
-export function useTransactionState(id: number, resume: boolean): TransactionScreenState {
-  const services = useServices();
-  const screen = useScreen();
-  const nav = useNavigator();
-  const [state] = useState(() => new TransactionScreenState({ services, screen, nav }, id, resume));
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
-  useEffect(() => {
+  /** Saves what was typed once typing has rested, and when the app goes to the background. */
+  watchTyping(): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const save = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      void this.draft.persist().catch(() => undefined);
+    };
+    const typed = () => {
+      clearTimeout(timer);
+      timer = setTimeout(save, typingSaveDelayMs);
+    };
+    const stops = (['trip', 'location', 'remarks'] as const).map((input) =>
+      this.inputs.of(input).subscribe(typed),
+    );
     // The app going to the background (or being paused on the phone) may be the last moment.
-    const save = () => void state.persist().catch(() => undefined);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') save();
     };
     document.addEventListener('visibilitychange', onVisibility);
     document.addEventListener('pause', save);
     return () => {
+      for (const stop of stops) stop();
+      if (timer !== undefined) save();
       document.removeEventListener('visibilitychange', onVisibility);
       document.removeEventListener('pause', save);
     };
+  }
+}
+
+/** The state of the screen this component belongs to, loading at once; redraws on a record change. */
+export function useTransactionState(id: number, resume: boolean): TransactionScreenState {
+  const services = useServices();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const routes = useRoutes();
+  const [state] = useState(() => new TransactionScreenState({ services, screen, nav, routes }, id, resume));
+  useStore(state.draft.version);
+  useStore(state.page);
+  useEffect(() => {
+    void state.load();
   }, [state]);
+  useEffect(() => state.watchTyping(), [state]);
   return state;
 }

@@ -3,9 +3,9 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 import { textLimits } from '../../core/text_limits.ts';
-import { typedAnswer, type Caps } from './arrival_rules.ts';
+import { typedAnswer, type Caps } from './picker_rules.ts';
 
-export type { Caps } from './arrival_rules.ts';
+export type { Caps } from './picker_rules.ts';
 
 export async function typeInDialog(
   title: string,
