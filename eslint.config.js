@@ -28,11 +28,11 @@ const platformImplementation = rule(
 );
 const office = rule(
   '(^|/)office(/|$)',
-  'The app never imports the office stand-in; tests use office/testing.ts.',
+  'The app never imports the office stand-in; tests use office/for_app_tests.ts.',
 );
 const officeBeyondTesting = rule(
-  '(^|/)office/(?!testing(\\.ts)?$)',
-  'Tests reach the office stand-in through office/testing.ts only.',
+  '(^|/)office/(?!for_app_tests(\\.ts)?$)',
+  'Tests reach the office stand-in through office/for_app_tests.ts only.',
 );
 const instanceRead = {
   selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",

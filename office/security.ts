@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginLimit } from './config.ts';
-import type { Store } from './db.ts';
+import type { Store } from './storage/office_storage.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 

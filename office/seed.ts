@@ -1,4 +1,4 @@
-import type { Store } from './db.ts';
+import type { Store } from './storage/office_storage.ts';
 import { hashPassword } from './security.ts';
 
 /** Centre of the demo harbour site (a reclamation works on a bay shore). */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { client, startOffice, stopAll } from './test_support.ts';
+import { client, startOffice, stopAll } from './test_helpers.ts';
 
 afterEach(stopAll);
 

@@ -23,9 +23,9 @@ describe('import rules', () => {
     ['src/ui/app_services.ts', "import { nativeFiles } from '../platform/files/native.ts';"],
     ['src/platform/share/web.ts', "import { files } from '../files/index.ts';"],
     ['src/services/x.ts', "import { DEMO_API_KEY } from '../../office/config.ts';"],
-    ['src/ui/x.ts', "import { startOffice } from '../../office/testing.ts';"],
+    ['src/ui/x.ts', "import { startOffice } from '../../office/for_app_tests.ts';"],
     ['src/services/x.test.ts', "import { FaultPlan } from '../../office/server.ts';"],
-    ['src/testing/x.ts', "import { DEVICE } from '../../office/test_support.ts';"],
+    ['src/testing/x.ts', "import { DEVICE } from '../../office/test_helpers.ts';"],
     ['src/ui/list_screen/list_screen.tsx', 'export const db = () => AppDatabase.instance.db;'],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await restricted(filePath, code)).toHaveLength(1);
@@ -36,7 +36,7 @@ describe('import rules', () => {
     ['src/ui/app_services.ts', "import { files } from '../platform/files/index.ts';"],
     ['src/main.tsx', "import { files } from './platform/files/index.ts';"],
     ['src/ui/list_screen/list_screen.tsx', "import type { Files } from '../../platform/files/contract.ts';"],
-    ['src/services/x.test.ts', "import { FaultPlan } from '../../office/testing.ts';"],
+    ['src/services/x.test.ts', "import { FaultPlan } from '../../office/for_app_tests.ts';"],
     ['src/testing/x.ts', "import { createMemoryFiles } from '../platform/files/memory.ts';"],
     ['src/ui/x.browser.test.tsx', "import { share } from '../platform/share/index.ts';"],
     ['src/ui/app_services.ts', 'export const identity = () => DeviceIdentity.instance;'],

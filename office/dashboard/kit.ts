@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResolvedOptions } from '../config.ts';
-import type { Store, UserRow } from '../db.ts';
+import type { Store, UserRow } from '../storage/office_storage.ts';
 
 export interface OfficeSession {
   user: UserRow;

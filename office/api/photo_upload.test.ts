@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTrxHashInput } from '../src/core/trx_hash.ts';
-import { DEMO_API_KEY } from './config.ts';
-import { photoPath } from './db.ts';
-import type { OfficeServer } from './server.ts';
+import { buildTrxHashInput } from '../../src/core/trx_hash.ts';
+import { DEMO_API_KEY } from '../config.ts';
+import { photoPath } from '../storage/office_storage.ts';
+import type { OfficeServer } from '../server.ts';
 import {
   DEVICE,
   SHORT,
@@ -32,7 +32,7 @@ import {
   startOffice,
   stopAll,
   within,
-} from './test_support.ts';
+} from '../test_helpers.ts';
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -66,7 +66,7 @@ function filesUnder(dir: string): string[] {
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
 }
 
-const fonts = join(import.meta.dirname, '../node_modules/pdfjs-dist/standard_fonts/');
+const fonts = join(import.meta.dirname, '../../node_modules/pdfjs-dist/standard_fonts/');
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
   const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: fonts, verbosity: 0 }).promise;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { migrateOfficeData } from './storage/schema.ts';
+import { migrateOfficeData } from './schema.ts';
 
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
 

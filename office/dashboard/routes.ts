@@ -1,9 +1,9 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import { sendReport } from './api.ts';
-import { isOfficeRole, type ResolvedOptions } from './config.ts';
-import { LAYOUT_CSS } from './dashboard_layout.ts';
+import { sendReport } from '../api/routes.ts';
+import { isOfficeRole, type ResolvedOptions } from '../config.ts';
+import { LAYOUT_CSS } from '../dashboard_layout.ts';
 import {
   phoneCodeOf as phoneCode,
   photoPath,
@@ -11,15 +11,15 @@ import {
   type PhotoRow,
   type Store,
   type UserRow,
-} from './db.ts';
-import { OFFICE_LIST_NAV, officeListPages } from './dashboard/office_lists.ts';
-import { filterFormHtml, filterTransactions, readFilter } from './dashboard/transaction_list.ts';
-import { LIST_CSS } from './dashboard/style.ts';
-import { checkTrxHash, hashCheckText } from './hash_check.ts';
-import type { ReportBuilder } from './report.ts';
-import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from './security.ts';
-import { phStamp } from './time.ts';
-import { isTransactionId } from './validate.ts';
+} from '../storage/office_storage.ts';
+import { OFFICE_LIST_NAV, officeListPages } from './office_lists.ts';
+import { filterFormHtml, filterTransactions, readFilter } from './transaction_list.ts';
+import { LIST_CSS } from './style.ts';
+import { checkTrxHash, hashCheckText } from '../hash_check.ts';
+import type { ReportBuilder } from '../report/sections.ts';
+import { LoginThrottle, randomToken, safeEqual, sha256Hex, verifyPassword } from '../security.ts';
+import { phStamp } from '../time.ts';
+import { isTransactionId } from '../validate.ts';
 
 export interface DashboardContext {
   store: Store;

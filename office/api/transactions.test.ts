@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { textLimits } from '../src/core/text_limits.ts';
-import { DEMO_API_KEY } from './config.ts';
-import type { OfficeServer } from './server.ts';
+import { textLimits } from '../../src/core/text_limits.ts';
+import { DEMO_API_KEY } from '../config.ts';
+import type { OfficeServer } from '../server.ts';
 import {
   DEVICE,
   SHORT,
@@ -16,7 +16,7 @@ import {
   sleep,
   startOffice,
   stopAll,
-} from './test_support.ts';
+} from '../test_helpers.ts';
 
 afterEach(stopAll);
 

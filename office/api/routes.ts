@@ -6,10 +6,10 @@ import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { isOfficeRole, type ResolvedOptions } from './config.ts';
-import { photoPath, type DeviceRow, type Store, type UserRow } from './db.ts';
-import { connectionGone } from './faults.ts';
-import { ReportsBusy, type ReportBuilder } from './report.ts';
+import { isOfficeRole, type ResolvedOptions } from '../config.ts';
+import { photoPath, type DeviceRow, type Store, type UserRow } from '../storage/office_storage.ts';
+import { connectionGone } from '../faults.ts';
+import { ReportsBusy, type ReportBuilder } from '../report/sections.ts';
 import {
   LoginThrottle,
   ReportTokens,
@@ -17,7 +17,7 @@ import {
   safeEqual,
   sha256Hex,
   verifyPassword,
-} from './security.ts';
+} from '../security.ts';
 import {
   DEVICE_ID,
   Invalid,
@@ -31,7 +31,7 @@ import {
   isTransactionId,
   parseNear,
   TooManyRequests,
-} from './validate.ts';
+} from '../validate.ts';
 
 export interface ApiContext {
   store: Store;

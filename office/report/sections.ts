@@ -5,10 +5,16 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
-import { identityKey, photoPath, type PhotoRow, type Store, type TransactionRow } from './db.ts';
-import { checkTrxHash, hashCheckText } from './hash_check.ts';
-import { randomToken } from './security.ts';
-import { phStamp } from './time.ts';
+import {
+  identityKey,
+  photoPath,
+  type PhotoRow,
+  type Store,
+  type TransactionRow,
+} from '../storage/office_storage.ts';
+import { checkTrxHash, hashCheckText } from '../hash_check.ts';
+import { randomToken } from '../security.ts';
+import { phStamp } from '../time.ts';
 
 type Doc = PDFKit.PDFDocument;
 
