@@ -1,242 +1,53 @@
-import PDFDocument from 'pdfkit';
-import sharp from 'sharp';
-import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { finished } from 'node:stream/promises';
-import {
-  identityKey,
-  photoPath,
-  type PhotoRow,
-  type Store,
-  type TransactionRow,
-} from '../storage/office_storage.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
-import { randomToken } from '../security.ts';
+import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
 import { phStamp } from '../time.ts';
+import type { Images } from './images.ts';
+import {
+  BOTTOM,
+  chamberName,
+  details,
+  field,
+  HALF,
+  heading,
+  INK,
+  inspectorNote,
+  LEVELS,
+  LINE,
+  localStamp,
+  MARGIN,
+  MUTED,
+  pdfText,
+  photoBox,
+  WIDTH,
+  type Doc,
+} from './layout.ts';
 
-type Doc = PDFKit.PDFDocument;
-
-const MARGIN = 40;
-const WIDTH = 595.28 - 2 * MARGIN;
-const BOTTOM = 841.89 - MARGIN;
-const INK = '#1b1f24';
-const MUTED = '#5b6570';
-const LINE = '#c9d1d9';
-
-const LEVELS: Record<string, string> = { F: 'Full', HF: 'Half full', NF: 'Not full', OTHER: 'Note' };
-
-// The standard PDF fonts know Windows-1252 only.
-const CP1252_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
-function pdfText(v: unknown): string {
-  const s = v === null || v === undefined ? '' : String(v);
-  let out = '';
-  for (const ch of s) {
-    const c = ch.codePointAt(0) as number;
-    out +=
-      (c >= 0x20 && c < 0x7f) || (c >= 0xa0 && c <= 0xff) || CP1252_EXTRA.includes(ch)
-        ? ch
-        : c === 10
-          ? ch
-          : '?';
-  }
-  return out;
+/** What every section of one report reads. */
+export interface ReportParts {
+  doc: Doc;
+  t: TransactionRow;
+  images: Images;
+  latest: Map<string, PhotoRow>;
+  inspector: UserRow | null;
+  chambers: Record<string, unknown>[];
+  hash: { word: string; builds: string[] };
+  nowMs: number;
 }
 
-/**
- * What the inspector wrote, without the level code that the phone also files as a chamber's Full
- * remark ("HF", "NF", or "OTHER" for a note left empty).
- */
-function inspectorNote(text: string, status: string): string {
-  return text !== '' && text === status && status !== 'F' ? '' : text;
+export interface ChamberSide {
+  n: number;
+  side: string;
 }
 
-/** A UTC time of the document (yyyy-MM-ddTHH:mm:ssZ) as the local stamp that the photos carry. */
-function localStamp(iso: string): string {
-  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/.test(iso) ? Date.parse(iso) : NaN;
-  return Number.isFinite(ms) ? phStamp(ms) : iso;
-}
+const loading = (p: ReportParts) => p.t.tripType === 'RECEIVING';
+const beforeRound = (p: ReportParts) => (loading(p) ? 'EMPTY' : 'FULL');
+const afterRound = (p: ReportParts) => (loading(p) ? 'FULL' : 'EMPTY');
+const label = (round: string) => (round === 'FULL' ? 'Full' : 'Empty');
 
-function field(d: Record<string, unknown>, key: string): string {
-  const v = d[key];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
-interface Images {
-  get(kind: string, round?: string, chamberNumber?: number | null, side?: string): PhotoRow | undefined;
-  bytes(p: PhotoRow): Promise<Buffer | null>;
-}
-
-function heading(doc: Doc, text: string): void {
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(14)
-    .fillColor(INK)
-    .text(pdfText(text), MARGIN, MARGIN, { width: WIDTH });
-  const y = doc.y + 4;
-  doc
-    .moveTo(MARGIN, y)
-    .lineTo(MARGIN + WIDTH, y)
-    .strokeColor(LINE)
-    .lineWidth(1)
-    .stroke();
-  doc.y = y + 10;
-}
-
-/** Draws a photo fitted into a box, with a caption above; a missing or unreadable one is named. */
-async function photoBox(
-  doc: Doc,
-  images: Images,
-  photo: PhotoRow | undefined,
-  caption: string,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  level = '',
-): Promise<void> {
-  doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(caption), x, y, { width: w });
-  const line2 = photo ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `GPS ${photo.gps}`] : [];
-  doc
-    .font('Helvetica')
-    .fontSize(8)
-    .fillColor(MUTED)
-    .text(pdfText(line2.filter(Boolean).join('   ') || ' '), x, doc.y, { width: w });
-  const top = doc.y + 3;
-  const boxH = h - (top - y);
-  doc.rect(x, top, w, boxH).strokeColor(LINE).lineWidth(0.5).stroke();
-  let drawn = false;
-  if (photo) {
-    const bytes = await images.bytes(photo);
-    if (bytes) {
-      try {
-        // An unreadable image throws while it is opened, before anything is drawn.
-        doc.image(bytes, x + 2, top + 2, { fit: [w - 4, boxH - 4], align: 'center', valign: 'center' });
-        drawn = true;
-      } catch {
-        drawn = false;
-      }
-    }
-  }
-  if (!drawn) {
-    doc
-      .font('Helvetica-Oblique')
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(photo ? 'Photo could not be shown' : 'No photo received', x, top + boxH / 2 - 5, {
-        width: w,
-        align: 'center',
-      });
-  }
-  const remarks = photo
-    ? inspectorNote(photo.remarks, photo.kind === 'CHAMBER' && photo.round === 'FULL' ? level : '')
-    : '';
-  if (remarks) {
-    doc
-      .font('Helvetica')
-      .fontSize(8)
-      .fillColor(INK)
-      .text(pdfText(`Remarks: ${remarks}`), x, top + boxH + 2, {
-        width: w,
-        height: 20,
-        ellipsis: true,
-      });
-  }
-}
-
-function details(doc: Doc, rows: [string, string][]): void {
-  const labelW = 150;
-  for (const [label, value] of rows) {
-    const y = doc.y;
-    doc
-      .font('Helvetica-Bold')
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(pdfText(label), MARGIN, y, { width: labelW });
-    doc
-      .font('Helvetica')
-      .fontSize(9)
-      .fillColor(INK)
-      .text(pdfText(value || '-'), MARGIN + labelW, y, { width: WIDTH - labelW });
-    doc.y = Math.max(doc.y, y + 12) + 3;
-  }
-}
-
-function chamberName(n: number, side: string): string {
-  return `Chamber ${n} ${side === 'PORT' ? 'Port' : 'Starboard'}`;
-}
-
-export interface ReportSettings {
-  /** Longest side of a photo in the PDF, in pixels. */
-  photoPx: number;
-  /** Longest side of a photo that is decoded at all; larger ones are named, not shown. */
-  decodePx: number;
-  hashWord: string;
-  appBuilds: string[];
-}
-
-/** A photo as the page needs it: as stored when small enough, otherwise scaled down (upright). */
-async function pagePhoto(
-  path: string,
-  mime: string,
-  maxPx: number,
-  decodePx: number,
-): Promise<Buffer | null> {
-  const bytes = await readFile(path).catch(() => null);
-  if (!bytes) return null;
-  try {
-    // The header alone: a small file may declare a picture too large to decode.
-    const meta = await sharp(bytes).metadata();
-    if (Math.max(meta.width, meta.height) > decodePx) return null;
-    if (Math.max(meta.width, meta.height) <= maxPx) return bytes;
-    const scaled = sharp(bytes, { limitInputPixels: decodePx * decodePx })
-      .rotate()
-      .resize(maxPx, maxPx, { fit: 'inside', withoutEnlargement: true });
-    return await (mime === 'image/png' ? scaled.png() : scaled.jpeg({ quality: 85 })).toBuffer();
-  } catch {
-    // Unreadable: the page names it.
-    return null;
-  }
-}
-
-/** Writes the report of one transaction, with whatever has arrived so far, to `out`. */
-export async function writeReport(
-  store: Store,
-  photosDir: string,
-  t: TransactionRow,
-  nowMs: number,
-  settings: ReportSettings,
-  out: NodeJS.WritableStream,
-): Promise<void> {
+/** The first page: what was inspected, every stamp, the hash check, and the ship's name photo. */
+export async function detailsSection(p: ReportParts): Promise<void> {
+  const { doc, t, images } = p;
   const d = t.document;
-  const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
-  const images: Images = {
-    get: (kind, round = '', chamberNumber = null, side = '') =>
-      latest.get(identityKey({ kind, round, chamberNumber, side })),
-    bytes: async (p) =>
-      pagePhoto(photoPath(photosDir, p.sha256, p.mime), p.mime, settings.photoPx, settings.decodePx),
-  };
-  const loading = t.tripType === 'RECEIVING';
-  const before = loading ? 'EMPTY' : 'FULL';
-  const after = loading ? 'FULL' : 'EMPTY';
-  const label = (round: string) => (round === 'FULL' ? 'Full' : 'Empty');
-  const user = store.user(t.inspector);
-  const chambers = (Array.isArray(d.chambers) ? d.chambers : []) as Record<string, unknown>[];
-  const levelOf = (n: number, side: string) => {
-    const status = chambers.find((x) => x.ChamberNumber === n && x.Side === side)?.Status;
-    return typeof status === 'string' ? status : '';
-  };
-
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: MARGIN,
-    info: { Title: `TIDE LOG report ${t.id}`, Author: 'TIDE LOG office', Subject: t.vesselName },
-  });
-  doc.pipe(out);
-  const written = finished(out);
-
-  // Details
   doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('Materials inspection report', MARGIN, MARGIN);
   doc
     .font('Helvetica')
@@ -264,7 +75,7 @@ export async function writeReport(
   details(doc, [
     ['Transaction', t.id],
     ['Phone code', t.shortId.toUpperCase()],
-    ['Trip type', loading ? 'Loading at quarry (RECEIVING)' : 'Unloading at site (DELIVERY)'],
+    ['Trip type', loading(p) ? 'Loading at quarry (RECEIVING)' : 'Unloading at site (DELIVERY)'],
     ['Supplier', t.supplierName],
     ['Vessel', t.vesselName],
     ['Volume', field(d, 'TotalVolume')],
@@ -279,14 +90,14 @@ export async function writeReport(
     ['Vessel empty', `${field(d, 'VesselEmptyTimestamp_GPS')}   ${field(d, 'VesselEmptyGPS')}`],
     ['Trip ticket', `${localStamp(field(d, 'TripTicketTimestamp_GPS'))}   ${field(d, 'TripTicketGPS')}`],
     ['Signature', `${field(d, 'SignatureTimestamp_GPS')}   ${field(d, 'SignatureGPS')}`],
-    ['Inspector', user ? `${t.inspector} (${user.displayName})` : t.inspector],
+    ['Inspector', p.inspector ? `${t.inspector} (${p.inspector.displayName})` : t.inspector],
     ['Sent by', t.uploadedBy],
     [
       'Received',
       `${phStamp(t.receivedMs)}${t.postCount > 1 ? ` (sent ${t.postCount} times, last ${phStamp(t.updatedMs)})` : ''}`,
     ],
     ['Transaction hash', field(d, 'TrxHash')],
-    ['Hash check', hashCheckText(checkTrxHash(d, settings.hashWord, settings.appBuilds))],
+    ['Hash check', hashCheckText(checkTrxHash(d, p.hash.word, p.hash.builds))],
     ['Remarks', field(d, 'OverallRemarks')],
     ['Trip ticket remarks', field(d, 'TripTicketRemarks')],
   ]);
@@ -302,11 +113,15 @@ export async function writeReport(
     WIDTH,
     BOTTOM - shipTop - 20,
   );
+}
 
-  // Whole vessel
+/** The whole vessel before and after. */
+export async function wholeVesselSection(p: ReportParts): Promise<void> {
+  const { doc, images } = p;
+  const before = beforeRound(p);
+  const after = afterRound(p);
   doc.addPage();
   heading(doc, 'Whole vessel');
-  const half = (WIDTH - 15) / 2;
   const vTop = doc.y;
   await photoBox(
     doc,
@@ -315,7 +130,7 @@ export async function writeReport(
     `Before · ${label(before)}`,
     MARGIN,
     vTop,
-    half,
+    HALF,
     330,
   );
   await photoBox(
@@ -323,24 +138,36 @@ export async function writeReport(
     images,
     images.get('VESSEL', after),
     `After · ${label(after)}`,
-    MARGIN + half + 15,
+    MARGIN + HALF + 15,
     vTop,
-    half,
+    HALF,
     330,
   );
+}
 
-  // Chamber status
-  doc.addPage();
-  heading(doc, 'Chamber status');
+/** Every chamber the document or a photo names, by number, port before starboard. */
+export function chamberSides(p: ReportParts): ChamberSide[] {
   const numbers = new Set<string>();
-  for (const c of chambers) numbers.add(`${c.ChamberNumber}|${c.Side}`);
-  for (const p of latest.values()) if (p.kind === 'CHAMBER') numbers.add(`${p.chamberNumber}|${p.side}`);
-  const sides = [...numbers]
+  for (const c of p.chambers) numbers.add(`${c.ChamberNumber}|${c.Side}`);
+  for (const x of p.latest.values()) if (x.kind === 'CHAMBER') numbers.add(`${x.chamberNumber}|${x.side}`);
+  return [...numbers]
     .map((k) => {
       const [n, side] = k.split('|');
       return { n: Number(n), side: side as string };
     })
     .sort((a, b) => a.n - b.n || (a.side === 'PORT' ? -1 : 1));
+}
+
+const chamberOf = (p: ReportParts, s: ChamberSide) =>
+  p.chambers.find((x) => x.ChamberNumber === s.n && x.Side === s.side);
+
+/** One row per chamber: its level, the notes, and when its photos were taken. */
+export function chamberStatusSection(p: ReportParts, sides: ChamberSide[]): void {
+  const { doc, images } = p;
+  const before = beforeRound(p);
+  const after = afterRound(p);
+  doc.addPage();
+  heading(doc, 'Chamber status');
   const cols = [0, 120, 200, 330, 420];
   const head = ['Chamber', 'Level', 'Note', 'Before', 'After'];
   doc.font('Helvetica-Bold').fontSize(9).fillColor(MUTED);
@@ -348,7 +175,7 @@ export async function writeReport(
   head.forEach((h, i) => doc.text(h, MARGIN + (cols[i] as number), y));
   y += 16;
   for (const s of sides) {
-    const c = chambers.find((x) => x.ChamberNumber === s.n && x.Side === s.side) ?? {};
+    const c = chamberOf(p, s) ?? {};
     const status = typeof c.Status === 'string' ? c.Status : '';
     const note = [
       field(c, 'StatusNote'),
@@ -388,11 +215,17 @@ export async function writeReport(
   }
   if (!sides.length)
     doc.font('Helvetica-Oblique').fontSize(9).fillColor(MUTED).text('No chambers recorded.', MARGIN, y);
+}
 
-  // Chamber photos, Before and After side by side, three pairs a page
+/** Chamber photos, Before and After side by side, three pairs a page. */
+export async function chamberPhotosSection(p: ReportParts, sides: ChamberSide[]): Promise<void> {
+  const { doc, images } = p;
+  const before = beforeRound(p);
+  const after = afterRound(p);
   const pairH = 225;
+  let y = doc.y;
   for (let i = 0; i < sides.length; i++) {
-    const s = sides[i] as { n: number; side: string };
+    const s = sides[i] as ChamberSide;
     if (i % 3 === 0) {
       doc.addPage();
       heading(doc, 'Chamber photos');
@@ -401,23 +234,27 @@ export async function writeReport(
     const name = chamberName(s.n, s.side);
     const b = images.get('CHAMBER', before, s.n, s.side);
     const a = images.get('CHAMBER', after, s.n, s.side);
-    const level = levelOf(s.n, s.side);
-    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, half, pairH - 20, level);
+    const status = chamberOf(p, s)?.Status;
+    const level = typeof status === 'string' ? status : '';
+    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, HALF, pairH - 20, level);
     await photoBox(
       doc,
       images,
       a,
       `${name} · After (${label(after)})`,
-      MARGIN + half + 15,
+      MARGIN + HALF + 15,
       y,
-      half,
+      HALF,
       pairH - 20,
       level,
     );
     y += pairH;
   }
+}
 
-  // Finish
+/** The last page: trip ticket, signature and selfie, and when the report was made. */
+export async function finishSection(p: ReportParts): Promise<void> {
+  const { doc, images, t } = p;
   doc.addPage();
   heading(doc, 'Trip ticket, signature and selfie');
   const fTop = doc.y;
@@ -430,7 +267,7 @@ export async function writeReport(
     `Signature · ${t.inspector}`,
     MARGIN,
     sTop,
-    half,
+    HALF,
     BOTTOM - sTop - 30,
   );
   await photoBox(
@@ -438,9 +275,9 @@ export async function writeReport(
     images,
     images.get('SELFIE'),
     'Selfie',
-    MARGIN + half + 15,
+    MARGIN + HALF + 15,
     sTop,
-    half,
+    HALF,
     BOTTOM - sTop - 30,
   );
   doc
@@ -448,7 +285,7 @@ export async function writeReport(
     .fontSize(7)
     .fillColor(MUTED)
     .text(
-      pdfText(`Generated ${phStamp(nowMs)} (Philippine time) by the TIDE LOG office`),
+      pdfText(`Generated ${phStamp(p.nowMs)} (Philippine time) by the TIDE LOG office`),
       MARGIN,
       BOTTOM - 14,
       {
@@ -457,74 +294,4 @@ export async function writeReport(
         lineBreak: false,
       },
     );
-
-  doc.end();
-  await written;
-}
-
-/** Too many reports are waiting to be built. */
-export class ReportsBusy extends Error {}
-
-/**
- * Built reports on disk, one per transaction version, so that a download streams a file instead of
- * rebuilding the PDF. Only a few are built at once; others wait in a short line.
- */
-export class ReportBuilder {
-  private running = 0;
-  private readonly line: (() => void)[] = [];
-  private readonly building = new Map<string, Promise<string>>();
-
-  constructor(
-    private readonly store: Store,
-    private readonly photosDir: string,
-    private readonly dir: string,
-    private readonly settings: ReportSettings & { maxBuilds: number; maxQueue: number },
-    private readonly now: () => number,
-  ) {}
-
-  /** The path of the built report of the transaction as it stands now; builds it when missing. */
-  async file(t: TransactionRow): Promise<string> {
-    const version = createHash('sha256')
-      .update(JSON.stringify([this.store.transactionVersion(t.id), this.settings]))
-      .digest('hex')
-      .slice(0, 16);
-    const path = join(this.dir, `${t.id}-${version}.pdf`);
-    if (await stat(path).catch(() => null)) return path;
-    const pending = this.building.get(path);
-    if (pending) return pending;
-    if (this.running >= this.settings.maxBuilds && this.line.length >= this.settings.maxQueue) {
-      throw new ReportsBusy('Too many reports are being prepared. Try again in a minute.');
-    }
-    const build = this.build(t, path).finally(() => this.building.delete(path));
-    this.building.set(path, build);
-    return build;
-  }
-
-  private async build(t: TransactionRow, path: string): Promise<string> {
-    // A finished build hands its place to the next in line.
-    if (this.running < this.settings.maxBuilds) this.running++;
-    else await new Promise<void>((r) => this.line.push(r));
-    const tmp = `${path}.${randomToken().slice(0, 8)}.part`;
-    try {
-      await mkdir(this.dir, { recursive: true });
-      await writeReport(this.store, this.photosDir, t, this.now(), this.settings, createWriteStream(tmp));
-      const handle = await open(tmp, 'r+');
-      await handle.sync().finally(() => handle.close());
-      await rename(tmp, path);
-      // Earlier versions of this report are not needed any more.
-      for (const name of await readdir(this.dir)) {
-        if (name.startsWith(`${t.id}-`) && name.endsWith('.pdf') && join(this.dir, name) !== path) {
-          await rm(join(this.dir, name), { force: true });
-        }
-      }
-      return path;
-    } catch (error) {
-      await rm(tmp, { force: true });
-      throw error;
-    } finally {
-      const next = this.line.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
 }
