@@ -25,7 +25,6 @@ const STATUS_FILTER: Record<string, string> = {
 export function devicePages(app: FastifyInstance, kit: DashboardKit, ctx: DashboardContext): void {
   const { store } = ctx;
   const { page, html, escapeHtml, signedIn, checkedPost } = kit;
-  // Devices
 
   app.get('/devices', async (request, reply) => {
     const s = signedIn(request, reply);

@@ -19,7 +19,6 @@ function keyOfForm(v: string): string {
 export function lockPages(app: FastifyInstance, kit: DashboardKit, ctx: DashboardContext): void {
   const { store } = ctx;
   const { page, html, escapeHtml, signedIn, checkedPost } = kit;
-  // Sign-in locks
 
   app.get('/locks', async (request, reply) => {
     const s = signedIn(request, reply);

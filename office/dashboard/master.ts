@@ -6,7 +6,6 @@ import type { DashboardKit } from './kit.ts';
 export function masterPage(app: FastifyInstance, kit: DashboardKit, ctx: DashboardContext): void {
   const { store } = ctx;
   const { page, html, escapeHtml, signedIn } = kit;
-  // Master data
 
   app.get('/master', async (request, reply) => {
     const s = signedIn(request, reply);

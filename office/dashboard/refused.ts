@@ -9,7 +9,6 @@ import type { DashboardKit } from './kit.ts';
 export function refusedPages(app: FastifyInstance, kit: DashboardKit, ctx: DashboardContext): void {
   const { store, options } = ctx;
   const { page, html, escapeHtml, signedIn } = kit;
-  // Refused reports: transaction documents the office turned away, so that it can act on them
 
   app.get('/refused', async (request, reply) => {
     const s = signedIn(request, reply);

@@ -38,11 +38,11 @@ export function transactionPages(
   const { store, options } = ctx;
   const { page, html, escapeHtml, signedIn } = kit;
   const { session } = sessions;
+
   const hashCell = (d: Record<string, unknown>) => {
     const check = checkTrxHash(d, options.hashWord, options.appBuilds);
     return `<span class="hash ${check.verified ? 'ok' : 'bad'}">${escapeHtml(hashCheckText(check))}</span>`;
   };
-  // Transactions
 
   app.get('/transactions', async (request, reply) => {
     const s = signedIn(request, reply);
