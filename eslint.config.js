@@ -42,11 +42,11 @@ const platformImplementation = rule(
 );
 const office = rule(
   '(^|/)office(/|$)',
-  'The app never imports the office stand-in; tests use office/testing.ts.',
+  'The app never imports the office stand-in; tests use office/for_app_tests.ts.',
 );
 const officeBeyondTesting = rule(
-  '(^|/)office/(?!testing(\\.ts)?$)',
-  'Tests reach the office stand-in through office/testing.ts only.',
+  '(^|/)office/(?!for_app_tests(\\.ts)?$)',
+  'Tests reach the office stand-in through office/for_app_tests.ts only.',
 );
 // The layers point one way: core below data, data below services, services below the screens.
 const layer = (below, names) =>

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
-import { payload, photoFields } from '../office/test_support.ts';
+import { payload, photoFields } from '../office/test_helpers.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 50);
 const PHOTOS_PER_PHONE = 10;

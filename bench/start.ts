@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { build } from 'vite';
-import { createOfficeServer } from '../office/testing.ts';
+import { createOfficeServer } from '../office/for_app_tests.ts';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.ts';
 
 const runs = Number(process.env.RUNS ?? 5);

@@ -10,7 +10,7 @@ import {
   DEMO_API_KEY,
   DEMO_INSPECTOR_PASSWORD,
   type FaultContext,
-} from '../office/testing.ts';
+} from '../office/for_app_tests.ts';
 import { DeviceIdentity } from '../src/core/device_identity.ts';
 import { Store } from '../src/core/store.ts';
 import { AppDatabase } from '../src/data/app_database.ts';

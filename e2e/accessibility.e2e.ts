@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createOfficeServer } from '../office/testing.ts';
+import { createOfficeServer } from '../office/for_app_tests.ts';
 import { seedInspections, type SeedInspection } from './app_db.ts';
 import { expect, test } from './fixtures.ts';
 import { closeMessage, closeWhatsNew, deviceIdOf, inspector, loginScreen, signIn } from './login_steps.ts';

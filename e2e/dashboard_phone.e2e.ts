@@ -1,6 +1,6 @@
 // The office on a phone: every dashboard page fits 360 px, a phone can be approved and a report read.
 import type { Page } from '@playwright/test';
-import { DEVICE, SHORT, client, jpeg, payload, photoFields, signIn } from '../office/test_support.ts';
+import { DEVICE, SHORT, client, jpeg, payload, photoFields, signIn } from '../office/test_helpers.ts';
 import { expect, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 360, height: 740 } });

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { createOfficeServer, type OfficeServer } from '../office/testing.ts';
+import { createOfficeServer, type OfficeServer } from '../office/for_app_tests.ts';
 import { Chamber } from '../src/data/photo_slots.ts';
 import { installNativeBridge } from '../src/testing/native_bridge.ts';
 import { deviceIdOf, loginScreen, signIn } from './login_steps.ts';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createOfficeServer } from '../office/testing.ts';
+import { createOfficeServer } from '../office/for_app_tests.ts';
 import { precompressFile } from '../scripts/precompress.ts';
 import { expect, test } from './fixtures.ts';
 import { deviceIdOf, inspector, loginScreen, signIn, submitLogin } from './login_steps.ts';

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { Chamber } from '../src/data/photo_slots.ts';
-import type { FaultContext, OfficeServer } from '../office/testing.ts';
+import type { FaultContext, OfficeServer } from '../office/for_app_tests.ts';
 import { expect, test } from './fixtures.ts';
 import { deviceIdOf, inspector, loginScreen, officeUser, sendByHandOnly, signIn } from './login_steps.ts';
 import {

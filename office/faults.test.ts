@@ -10,7 +10,7 @@ import {
   signIn,
   startOffice,
   stopAll,
-} from './test_support.ts';
+} from './test_helpers.ts';
 
 afterEach(stopAll);
 

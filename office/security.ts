@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginLimit } from './config.ts';
-import type { Store } from './db.ts';
+import type { OfficeStorage } from './storage/office_storage.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 
@@ -88,7 +88,7 @@ export class LoginThrottle {
   private readonly lanes = new Map<string, { tail: Promise<void>; waiting: number }>();
 
   constructor(
-    private readonly store: Store,
+    private readonly store: OfficeStorage,
     private readonly limit: LoginLimit,
     private readonly now: () => number,
   ) {}

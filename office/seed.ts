@@ -1,4 +1,4 @@
-import type { Store } from './db.ts';
+import type { OfficeStorage } from './storage/office_storage.ts';
 import { hashPassword } from './security.ts';
 
 /** Centre of the demo harbour site (a reclamation works on a bay shore). */
@@ -100,7 +100,7 @@ export function demoAreas(): SeedArea[] {
 
 /** Fills an empty database with the demo users, master data and areas. */
 export async function seedDemo(
-  store: Store,
+  store: OfficeStorage,
   passwords: { inspector: string; admin: string },
 ): Promise<boolean> {
   if (store.meta('seeded')) return false;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.ts';
-import { client, startOffice, stopAll } from './test_support.ts';
+import { client, startOffice, stopAll } from './test_helpers.ts';
 
 afterEach(stopAll);
 

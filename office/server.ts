@@ -11,14 +11,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import secureJson from 'secure-json-parse';
-import { apiRoutes } from './api.ts';
+import { apiRoutes } from './api/routes.ts';
 import { resolveOptions, type OfficeServerOptions, type ResolvedOptions } from './config.ts';
-import { dashboardRoutes } from './dashboard.ts';
-import { Store } from './db.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
 import { installFaults, type FaultHook } from './faults.ts';
-import { ReportBuilder } from './report.ts';
+import { ReportBuilder } from './report/builder.ts';
 import { seedDemo } from './seed.ts';
 import { LoginThrottle, ReportTokens } from './security.ts';
+import { OfficeStorage } from './storage/office_storage.ts';
 import { Invalid, TooManyRequests } from './validate.ts';
 
 export type { OfficeServerOptions } from './config.ts';
@@ -30,7 +30,7 @@ export interface OfficeServer {
   /** The Fastify instance (for `inject`). */
   readonly app: FastifyInstance;
   /** What the server holds; tests read it and approve devices through it. */
-  readonly store: Store;
+  readonly store: OfficeStorage;
   readonly options: ResolvedOptions;
   /** Absolute data folder. */
   readonly dataDir: string;
@@ -115,7 +115,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
   mkdirSync(photosDir, { recursive: true });
   removeParts(photosDir);
   removeParts(reportsDir);
-  const store = new Store(dataDir, options.now);
+  const store = new OfficeStorage(dataDir, options.now);
   const throttle = new LoginThrottle(store, options.loginLimit, options.now);
   // Kept in the data folder, so that report links outlive a restart.
   let reportSecret = options.reportSecret ?? store.meta('report_secret');

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResolvedOptions } from '../config.ts';
-import type { Store, UserRow } from '../db.ts';
+import type { OfficeStorage, UserRow } from '../storage/office_storage.ts';
 
 export interface OfficeSession {
   user: UserRow;
@@ -9,7 +9,7 @@ export interface OfficeSession {
 
 /** What the dashboard lends its pages: the page frame, escaping and the sign-in and form checks. */
 export interface DashboardKit {
-  store: Store;
+  store: OfficeStorage;
   options: ResolvedOptions;
   now: () => number;
   page(title: string, nav: string | null, session: OfficeSession | null, body: string): string;

@@ -8,7 +8,7 @@ import {
   signIn,
   startOffice,
   stopAll,
-} from '../test_support.ts';
+} from '../test_helpers.ts';
 
 afterEach(stopAll);
 
@@ -189,7 +189,7 @@ describe('the office keeps its lists on the dashboard', () => {
     const o = await office(server);
     const token = await signIn(server);
     server.store.approveDevice(DEVICE);
-    const { payload } = await import('../test_support.ts');
+    const { payload } = await import('../test_helpers.ts');
     const sent = await client(server, { token, device: DEVICE }).post('/transactions', payload());
     expect(sent.status).toBe(200);
     const suppliers = server.store.suppliers();
@@ -660,7 +660,7 @@ describe('received transactions', () => {
   it('filter by date, inspector, supplier and vessel, and download as CSV one row each', async () => {
     let clock = Date.parse('2025-03-01T02:00:00Z');
     const server = await startOffice({ now: () => clock });
-    const { payload, photoFields, jpeg, SHORT } = await import('../test_support.ts');
+    const { payload, photoFields, jpeg, SHORT } = await import('../test_helpers.ts');
     const token = await signIn(server);
     server.store.approveDevice(DEVICE);
     const api = client(server, { token, device: DEVICE });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TransactionRow } from '../db.ts';
+import type { TransactionRow } from '../storage/office_storage.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import { toCsv } from '../storage/csv.ts';
 import { phStamp } from '../time.ts';

@@ -1,5 +1,118 @@
 import type Database from 'better-sqlite3';
 
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  device_id TEXT
+);
+CREATE TABLE IF NOT EXISTS login_failures (key TEXT NOT NULL, at_ms INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(key, at_ms);
+CREATE TABLE IF NOT EXISTS login_locks (
+  key TEXT PRIMARY KEY,
+  username TEXT,
+  address TEXT NOT NULL,
+  until_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS office_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  phone_code TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'revoked')),
+  first_seen_ms INTEGER NOT NULL,
+  last_seen_ms INTEGER NOT NULL,
+  last_user TEXT
+);
+CREATE INDEX IF NOT EXISTS devices_code ON devices(phone_code);
+CREATE TABLE IF NOT EXISTS suppliers (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS purchase_orders (id INTEGER PRIMARY KEY, number TEXT NOT NULL UNIQUE, supplier_id INTEGER);
+CREATE TABLE IF NOT EXISTS vessels (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, volume REAL, chamber_rows INTEGER
+);
+CREATE TABLE IF NOT EXISTS supplier_vessels (
+  supplier_id INTEGER NOT NULL REFERENCES suppliers(id) ON DELETE CASCADE,
+  vessel_id INTEGER NOT NULL REFERENCES vessels(id) ON DELETE CASCADE,
+  PRIMARY KEY (supplier_id, vessel_id)
+);
+CREATE TABLE IF NOT EXISTS areas (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL, grp TEXT NOT NULL,
+  center_lat REAL NOT NULL, center_lng REAL NOT NULL, coords TEXT NOT NULL, active INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS transactions (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  short_id TEXT NOT NULL,
+  local_number INTEGER NOT NULL,
+  inspector TEXT NOT NULL,
+  uploaded_by TEXT NOT NULL,
+  vessel_name TEXT NOT NULL,
+  supplier_name TEXT NOT NULL,
+  trip_id TEXT NOT NULL,
+  trip_type TEXT NOT NULL,
+  received_ms INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL,
+  post_count INTEGER NOT NULL,
+  document TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_short ON transactions(short_id, local_number);
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaction_id TEXT NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  round TEXT NOT NULL,
+  chamber_number INTEGER,
+  side TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  taken_at TEXT NOT NULL,
+  gps TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  received_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photos_trx ON photos(transaction_id, id);
+CREATE TABLE IF NOT EXISTS refused_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at_ms INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  transaction_id TEXT,
+  username TEXT,
+  device_id TEXT,
+  address TEXT NOT NULL,
+  body TEXT NOT NULL,
+  body_bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refused_trx ON refused_transactions(transaction_id, id);
+`;
+
+/** The tables and the columns added since the first version; safe to run on every start. */
+export function createSchema(db: Database.Database): void {
+  db.exec(SCHEMA);
+  if (!hasColumn(db, 'user_tokens', 'device_id'))
+    db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
+  if (!hasColumn(db, 'devices', 'first_address'))
+    db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
+  migrateOfficeData(db);
+}
+
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
     (c) => c.name === column,

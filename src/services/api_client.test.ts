@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/testing.ts';
+import { FaultPlan } from '../../office/for_app_tests.ts';
 import { DeviceIdentity } from '../core/device_identity.ts';
 import { Store } from '../core/store.ts';
 import { Session } from '../data/models.ts';
@@ -11,7 +11,7 @@ import { createMemoryFiles } from '../platform/files/memory.ts';
 import { ApiResult, jsonObjectOf, type ApiClient, type ApiClientOptions } from './api_client.ts';
 import { officeFixture, SHORT, stopAll } from '../testing/office_fixture.ts';
 import { testApiClient } from '../testing/test_api_client.ts';
-import { payload } from '../../office/testing.ts';
+import { payload } from '../../office/for_app_tests.ts';
 
 interface Seen {
   method: string;

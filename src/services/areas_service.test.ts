@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/testing.ts';
+import { FaultPlan } from '../../office/for_app_tests.ts';
 import { ApiResult } from './api_client.ts';
 import { Area, AreasService, fromRow } from './areas_service.ts';
 import { officeFixture, stopAll } from '../testing/office_fixture.ts';

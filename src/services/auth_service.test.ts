@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../office/testing.ts';
+import { FaultPlan } from '../../office/for_app_tests.ts';
 import { Session } from '../data/models.ts';
 import type { SqlDatabase } from '../platform/sqlite/contract.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan, type FaultContext } from '../../office/testing.ts';
+import { FaultPlan, type FaultContext } from '../../office/for_app_tests.ts';
 import { InspectionStatus } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
 import { MemoryNetwork } from '../platform/network/memory.ts';

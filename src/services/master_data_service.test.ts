@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { payload } from '../../office/testing.ts';
+import { payload } from '../../office/for_app_tests.ts';
 import { InspectionRepository } from '../data/inspection_repository.ts';
 import { LookupRepository, Vessel } from '../data/lookup_repository.ts';
 import { Inspection } from '../data/models.ts';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan, type FaultAction } from '../../office/testing.ts';
-import { payload } from '../../office/testing.ts';
+import { FaultPlan, type FaultAction } from '../../office/for_app_tests.ts';
+import { payload } from '../../office/for_app_tests.ts';
 import { Inspection } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';

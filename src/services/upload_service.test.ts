@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan, type FaultAction, type FaultContext } from '../../office/testing.ts';
+import { FaultPlan, type FaultAction, type FaultContext } from '../../office/for_app_tests.ts';
 import { formatStamp } from '../core/formats.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord, TripType } from '../data/models.ts';
 import { createMemoryFiles } from '../platform/files/memory.ts';

@@ -7,7 +7,7 @@ import {
   startOffice,
   stopAll,
   type OfficeServerOptions,
-} from '../../office/testing.ts';
+} from '../../office/for_app_tests.ts';
 import { DeviceIdentity } from '../core/device_identity.ts';
 import { Store } from '../core/store.ts';
 import { AppDatabase } from '../data/app_database.ts';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { FaultPlan } from '../../../office/testing.ts';
+import { FaultPlan } from '../../../office/for_app_tests.ts';
 import { Inspection, InspectionStatus } from '../../data/models.ts';
 import type { Directory } from '../../platform/files/contract.ts';
 import { createMemoryFiles } from '../../platform/files/memory.ts';

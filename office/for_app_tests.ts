@@ -11,4 +11,4 @@ export {
   type OfficeServer,
   type OfficeServerOptions,
 } from './server.ts';
-export { DEVICE, SHORT, payload, startOffice, stopAll } from './test_support.ts';
+export { DEVICE, SHORT, payload, startOffice, stopAll } from './test_helpers.ts';

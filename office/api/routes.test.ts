@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { photoPath } from './db.ts';
-import { DEMO_SITE } from './seed.ts';
+import { photoPath } from '../storage/office_storage.ts';
+import { DEMO_SITE } from '../seed.ts';
 import {
   DEVICE,
   SHORT,
@@ -14,7 +14,7 @@ import {
   signIn,
   startOffice,
   stopAll,
-} from './test_support.ts';
+} from '../test_helpers.ts';
 
 afterEach(stopAll);
 

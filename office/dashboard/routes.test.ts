@@ -11,7 +11,7 @@ import {
   signIn,
   startOffice,
   stopAll,
-} from './test_support.ts';
+} from '../test_helpers.ts';
 
 afterEach(stopAll);
 
@@ -95,5 +95,16 @@ describe('office dashboard', () => {
     expect(anonymous.status).toBe(303);
     expect(anonymous.headers.get('location')).toBe('/dashboard/login');
     expect((await fetch(`${server.url}/dashboard/photos/${'0'.repeat(64)}`)).status).toBe(401);
+  });
+
+  it('serves its one stylesheet: the base, the phone layout and the list pages', async () => {
+    const server = await startOffice();
+    const r = await fetch(`${server.url}/dashboard/style.css`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain('text/css');
+    const css = await r.text();
+    for (const rule of ['.login {', 'table.cards thead { display: none; }', 'form.edit {']) {
+      expect(css).toContain(rule);
+    }
   });
 });

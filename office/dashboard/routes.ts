@@ -1,0 +1,67 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { DashboardContext } from './context.ts';
+import { devicePages } from './devices.ts';
+import type { DashboardKit } from './kit.ts';
+import { escapeHtml, html, page } from './layout.ts';
+import { lockPages } from './locks.ts';
+import { masterPage } from './master.ts';
+import { officeListPages } from './office_lists.ts';
+import { refusedPages } from './refused.ts';
+import { officeSessions } from './session.ts';
+import { signInPages } from './sign_in.ts';
+import { transactionPages } from './transaction_pages.ts';
+
+export type { DashboardContext } from './context.ts';
+
+const STYLE = readFileSync(new URL('./style.css', import.meta.url), 'utf8');
+
+/** The office dashboard, under /dashboard. */
+export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContext): Promise<void> {
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
+
+  const sessions = officeSessions(ctx.store);
+  const kit: DashboardKit = {
+    store: ctx.store,
+    options: ctx.options,
+    now: ctx.options.now,
+    page,
+    escapeHtml,
+    signedIn: sessions.signedIn,
+    checkedPost: sessions.checkedPost,
+    html,
+  };
+  signInPages(app, kit, ctx, sessions);
+  devicePages(app, kit, ctx);
+  transactionPages(app, kit, ctx, sessions);
+  refusedPages(app, kit, ctx);
+  lockPages(app, kit, ctx);
+  masterPage(app, kit, ctx);
+  await officeListPages(app, kit);
+
+  app.setNotFoundHandler(async (request, reply) =>
+    html(
+      reply,
+      page(
+        'Not found',
+        null,
+        sessions.session(request),
+        '<div class="error">This page does not exist.</div>',
+      ),
+      404,
+    ),
+  );
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOfficeRole } from '../config.ts';
+import { randomToken, safeEqual, sha256Hex, verifyPassword } from '../security.ts';
+import type { DashboardContext } from './context.ts';
+import type { DashboardKit } from './kit.ts';
+import {
+  cookie,
+  cookies,
+  PRE_COOKIE,
+  sameOrigin,
+  SESSION_COOKIE,
+  SESSION_MS,
+  type Sessions,
+} from './session.ts';
+
+/** The office sign-in, sign-out and the way in. */
+export function signInPages(
+  app: FastifyInstance,
+  kit: DashboardKit,
+  ctx: DashboardContext,
+  sessions: Sessions,
+): void {
+  const { store } = ctx;
+  const { page, html, escapeHtml, checkedPost } = kit;
+  const { session } = sessions;
+  app.get('/', async (request, reply) =>
+    reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
+  );
+
+  function loginPage(reply: FastifyReply, request: FastifyRequest, message = '', status = 200) {
+    let pre = cookies(request).get(PRE_COOKIE) ?? '';
+    if (!/^[A-Za-z0-9_-]{43}$/.test(pre)) {
+      pre = randomToken();
+      reply.header('set-cookie', cookie(PRE_COOKIE, pre, 3600, request.protocol === 'https'));
+    }
+    return html(
+      reply,
+      page(
+        'Sign in',
+        null,
+        null,
+        `<form class="login" method="post" action="/dashboard/login">
+<h1>Office sign-in</h1>
+${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
+<input type="hidden" name="csrf" value="${escapeHtml(pre)}">
+<label for="username">User name</label><input id="username" name="username" autocomplete="username" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button class="primary" type="submit">Sign in</button>
+</form>`,
+      ),
+      status,
+    );
+  }
+
+  app.get('/login', async (request, reply) => {
+    if (session(request)) return reply.redirect('/dashboard/devices', 303);
+    return loginPage(reply, request);
+  });
+
+  app.post('/login', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const pre = cookies(request).get(PRE_COOKIE) ?? '';
+    const csrf = typeof body.csrf === 'string' ? body.csrf : '';
+    if (!sameOrigin(request) || !pre || !safeEqual(csrf, pre)) {
+      return loginPage(reply, request, 'The sign-in form had expired. Please try again.', 403);
+    }
+    const username = typeof body.username === 'string' ? body.username.trim().toUpperCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!username || !password || username.length > 64 || password.length > 256) {
+      return loginPage(reply, request, 'Enter your user name and password.', 400);
+    }
+    if (!(await ctx.throttle.pace(request.ip))) {
+      return loginPage(
+        reply,
+        request,
+        'Too many sign-ins from this network at once. Try again in a moment.',
+        429,
+      );
+    }
+    if (ctx.throttle.lockedFor(username, request.ip) > 0) {
+      return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
+    }
+    const user = store.user(username);
+    const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
+    if (!good || !user) {
+      ctx.throttle.fail(username, request.ip);
+      return loginPage(reply, request, 'Invalid username or password.', 401);
+    }
+    ctx.throttle.succeed(username, request.ip);
+    if (!isOfficeRole(user.role)) {
+      return loginPage(reply, request, 'This sign-in is for the office only.', 403);
+    }
+    if (user.disabled) return loginPage(reply, request, 'This sign-in has been disabled by the office.', 403);
+    const token = randomToken();
+    store.addOfficeSession(sha256Hex(token), user.id, randomToken(), SESSION_MS);
+    reply.header(
+      'set-cookie',
+      cookie(SESSION_COOKIE, token, SESSION_MS / 1000, request.protocol === 'https'),
+    );
+    return reply.redirect(user.mustChangePassword ? '/dashboard/password' : '/dashboard/devices', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    if (!checkedPost(request, reply, true)) return reply;
+    const token = cookies(request).get(SESSION_COOKIE);
+    if (token) store.deleteOfficeSession(sha256Hex(token));
+    reply.header('set-cookie', cookie(SESSION_COOKIE, '', 0, request.protocol === 'https'));
+    return reply.redirect('/dashboard/login', 303);
+  });
+}

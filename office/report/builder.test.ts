@@ -1,0 +1,96 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { photoPath } from '../storage/office_storage.ts';
+import type { OfficeServer } from '../server.ts';
+import {
+  DEVICE,
+  SHORT,
+  client,
+  jpeg,
+  noisyJpeg,
+  payload,
+  photoFields,
+  signIn,
+  startOffice,
+  stopAll,
+} from '../test_helpers.ts';
+
+afterEach(stopAll);
+
+async function approvedInspector(options = {}) {
+  const server = await startOffice(options);
+  const token = await signIn(server);
+  server.store.approveDevice(DEVICE);
+  return { server, token, api: client(server, { token, device: DEVICE }) };
+}
+
+/** Files under a folder, with their paths relative to it. */
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
+}
+
+async function downloadReport(server: OfficeServer, token: string, id: string) {
+  const api = client(server, { token, device: DEVICE });
+  const t = (await api.get(`/report-token/${id}`)).body.token as string;
+  const r = await fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
+  return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
+}
+
+describe('reports', () => {
+  it('puts a large photo in scaled down, keeps the original, and serves one built file per version', async () => {
+    let now = Date.parse('2025-03-01T00:00:00Z');
+    const { server, api, token } = await approvedInspector({ reportPhotoPx: 200, now: () => now });
+    const id = `${SHORT}_100001`;
+    await api.post('/transactions', payload(id));
+    const big = await jpeg(40, 800, 600);
+    expect((await api.postPhoto(id, photoFields('VESSEL_ID'), big)).status).toBe(200);
+
+    const first = await downloadReport(server, token, id);
+    expect(first.status).toBe(200);
+    const pdf = Buffer.from(first.bytes).toString('latin1');
+    const widths = [...pdf.matchAll(/\/Subtype \/Image[\s\S]*?\/Width (\d+)/g)].map((m) => Number(m[1]));
+    expect(widths.length).toBeGreaterThan(0);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(200);
+    const stored = server.store.latestPhotos(id)[0]!;
+    expect(
+      readFileSync(photoPath(join(server.dataDir, 'photos'), stored.sha256, stored.mime)).equals(big),
+    ).toBe(true);
+
+    // Built once: later downloads stream the same file, even when the clock has moved on.
+    now += 60_000;
+    const again = await downloadReport(server, token, id);
+    expect(Buffer.from(again.bytes).equals(Buffer.from(first.bytes))).toBe(true);
+    expect(filesUnder(join(server.dataDir, 'reports'))).toHaveLength(1);
+
+    // A new photo makes a new version, and the old file goes.
+    await api.postPhoto(id, photoFields('SELFIE'), await jpeg(90));
+    const changed = await downloadReport(server, token, id);
+    expect(Buffer.from(changed.bytes).equals(Buffer.from(first.bytes))).toBe(false);
+    expect(filesUnder(join(server.dataDir, 'reports'))).toHaveLength(1);
+  });
+
+  it('builds only a few reports at once and turns away what does not fit in the line', async () => {
+    const { server, api, token } = await approvedInspector({ maxReportBuilds: 1, maxReportQueue: 0 });
+    const ids = [`${SHORT}_100001`, `${SHORT}_100002`];
+    for (const id of ids) {
+      await api.post('/transactions', payload(id));
+      await api.postPhoto(id, photoFields('VESSEL_ID'), await noisyJpeg(400));
+    }
+    const tokens = await Promise.all(
+      ids.map(async (id) => (await api.get(`/report-token/${id}`)).body.token as string),
+    );
+    const answers = await Promise.all(
+      ids.map((id, i) => fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(tokens[i]!)}`)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 503]);
+    const busy = answers.find((a) => a.status === 503)!;
+    expect(((await busy.json()) as { error: string }).error).toMatch(/Try again/);
+    // Once the first is built, the other is made.
+    const late = ids[answers.findIndex((a) => a.status === 503)]!;
+    expect((await downloadReport(server, token, late)).status).toBe(200);
+  });
+});

@@ -1,0 +1,51 @@
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DEVICE,
+  SHORT,
+  client,
+  jpeg,
+  payload,
+  photoFields,
+  signIn,
+  startOffice,
+  stopAll,
+} from '../test_helpers.ts';
+
+afterEach(stopAll);
+
+async function approvedInspector(options = {}) {
+  const server = await startOffice(options);
+  const token = await signIn(server);
+  server.store.approveDevice(DEVICE);
+  return { server, token, api: client(server, { token, device: DEVICE }) };
+}
+
+/** Files under a folder, with their paths relative to it. */
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
+}
+
+describe('files of interrupted writes', () => {
+  it('removes stale .part files at start and keeps the photos', async () => {
+    const { server, api } = await approvedInspector();
+    const id = `${SHORT}_100001`;
+    await api.post('/transactions', payload(id));
+    await api.postPhoto(id, photoFields('SELFIE'), await jpeg());
+    await server.close();
+    const photos = join(server.dataDir, 'photos');
+    const kept = filesUnder(photos);
+    mkdirSync(join(photos, 'ab'), { recursive: true });
+    writeFileSync(join(photos, 'ab', 'abcdef.jpg.1234abcd.part'), 'half a photo');
+    writeFileSync(join(photos, 'x1y2z3.part'), 'half a photo');
+    mkdirSync(join(server.dataDir, 'reports'), { recursive: true });
+    writeFileSync(join(server.dataDir, 'reports', `${id}-0.pdf.1234.part`), '%PDF half');
+    await startOffice({ dataDir: server.dataDir });
+    expect(filesUnder(photos)).toEqual(kept);
+    expect(filesUnder(join(server.dataDir, 'reports'))).toEqual([]);
+  });
+});
