@@ -3,26 +3,17 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTrxHashInput } from '../src/core/trx_hash.ts';
-import type { OfficeServer } from './server.ts';
+
 import {
-  DEVICE,
   SHORT,
-  client,
+  approvedInspector,
   dashboardSession,
+  downloadReport,
   payload,
-  signIn,
-  startOffice,
   stopAll,
 } from './test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 const fonts = join(import.meta.dirname, '../node_modules/pdfjs-dist/standard_fonts/');
 
@@ -35,13 +26,6 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
   }
   await pdf.destroy();
   return out.join('\n');
-}
-
-async function downloadReport(server: OfficeServer, token: string, id: string) {
-  const api = client(server, { token, device: DEVICE });
-  const t = (await api.get(`/report-token/${id}`)).body.token as string;
-  const r = await fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
-  return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
 }
 
 describe('transaction hash', () => {

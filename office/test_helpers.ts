@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -276,4 +276,28 @@ export function rawUpload(
 /** Waits at most `ms` for the promise; true when it settled in time. */
 export async function within(ms: number, p: Promise<unknown>): Promise<boolean> {
   return Promise.race([p.then(() => true), sleep(ms).then(() => false)]);
+}
+
+/** A stand-in with the test phone approved and its inspector signed in. */
+export async function approvedInspector(options: OfficeServerOptions = {}) {
+  const server = await startOffice(options);
+  const token = await signIn(server);
+  server.store.approveDevice(DEVICE);
+  return { server, token, api: client(server, { token, device: DEVICE }) };
+}
+
+/** Files under a folder, with their paths relative to it. */
+export function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
+}
+
+/** The report of one transaction, fetched through a fresh report token. */
+export async function downloadReport(server: OfficeServer, token: string, id: string) {
+  const api = client(server, { token, device: DEVICE });
+  const t = (await api.get(`/report-token/${id}`)).body.token as string;
+  const r = await fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
+  return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
 }

@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY } from '../config.ts';
 import type { OfficeServer } from '../server.ts';
-import { DEVICE, SHORT, client, payload, signIn, startOffice, stopAll } from '../test_helpers.ts';
+import {
+  DEVICE,
+  SHORT,
+  approvedInspector,
+  client,
+  payload,
+  signIn,
+  startOffice,
+  stopAll,
+} from '../test_helpers.ts';
 
 afterEach(stopAll);
 
 const OTHER = '77c0ffee0a1b2c3d';
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 describe('a sign-in token works only on its own phone', () => {
   it('refuses a token with another phone id, so a blocked phone cannot pass for an approved one', async () => {

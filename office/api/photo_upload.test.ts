@@ -1,11 +1,13 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY } from '../config.ts';
 import {
   DEVICE,
   SHORT,
+  approvedInspector,
   client,
+  filesUnder,
   jpeg,
   noisyJpeg,
   payload,
@@ -20,21 +22,6 @@ import {
 } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
-
-/** Files under a folder, with their paths relative to it. */
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
-}
 
 const ID = `${SHORT}_100001`;
 

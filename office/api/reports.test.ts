@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEVICE, SHORT, client, payload, signIn, startOffice, stopAll } from '../test_helpers.ts';
+import { SHORT, approvedInspector, payload, startOffice, stopAll } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 const ID = `${SHORT}_100001`;
 

@@ -5,6 +5,7 @@ import { DEMO_SITE } from '../seed.ts';
 import {
   DEVICE,
   SHORT,
+  approvedInspector,
   client,
   jpeg,
   noisyJpeg,
@@ -17,13 +18,6 @@ import {
 } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 describe('office API over HTTP', () => {
   it('walks one inspection from sign-in to report', async () => {

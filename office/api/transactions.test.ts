@@ -3,24 +3,17 @@ import { textLimits } from '../../src/core/text_limits.ts';
 import {
   DEVICE,
   SHORT,
+  approvedInspector,
   client,
   dashboardSession,
   jpeg,
   payload,
   photoFields,
   signIn,
-  startOffice,
   stopAll,
 } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 const ID = `${SHORT}_100001`;
 

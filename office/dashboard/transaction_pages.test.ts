@@ -1,23 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DEVICE,
-  SHORT,
-  client,
-  dashboardSession,
-  payload,
-  signIn,
-  startOffice,
-  stopAll,
-} from '../test_helpers.ts';
+import { SHORT, approvedInspector, dashboardSession, payload, stopAll } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
 
 describe('transaction pages', () => {
   it('shows control and direction characters on the dashboard as their codes', async () => {

@@ -1,44 +1,21 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { photoPath } from '../storage/office_storage.ts';
-import type { OfficeServer } from '../server.ts';
+
 import {
-  DEVICE,
   SHORT,
-  client,
+  approvedInspector,
+  downloadReport,
+  filesUnder,
   jpeg,
   noisyJpeg,
   payload,
   photoFields,
-  signIn,
-  startOffice,
   stopAll,
 } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
-
-/** Files under a folder, with their paths relative to it. */
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
-}
-
-async function downloadReport(server: OfficeServer, token: string, id: string) {
-  const api = client(server, { token, device: DEVICE });
-  const t = (await api.get(`/report-token/${id}`)).body.token as string;
-  const r = await fetch(`${server.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
-  return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
-}
 
 describe('reports', () => {
   it('puts a large photo in scaled down, keeps the original, and serves one built file per version', async () => {

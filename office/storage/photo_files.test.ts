@@ -1,34 +1,18 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DEVICE,
   SHORT,
-  client,
+  approvedInspector,
+  filesUnder,
   jpeg,
   payload,
   photoFields,
-  signIn,
   startOffice,
   stopAll,
 } from '../test_helpers.ts';
 
 afterEach(stopAll);
-
-async function approvedInspector(options = {}) {
-  const server = await startOffice(options);
-  const token = await signIn(server);
-  server.store.approveDevice(DEVICE);
-  return { server, token, api: client(server, { token, device: DEVICE }) };
-}
-
-/** Files under a folder, with their paths relative to it. */
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
-}
 
 describe('files of interrupted writes', () => {
   it('removes stale .part files at start and keeps the photos', async () => {
