@@ -6,6 +6,8 @@ import { createMemoryAppShell } from '../../platform/app_shell/memory.ts';
 import { memoryPlatform } from '../../testing/memory_platform.ts';
 import { startTasks } from '../app_services.ts';
 import { Navigator, NavigatorHost } from '../navigator.tsx';
+import { routeTable } from '../route_table.tsx';
+import { RoutesProvider } from '../routes.ts';
 import { AppContext, ServicesProvider } from '../services_context.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 
@@ -26,7 +28,9 @@ it('draws light status bar icons over the splash and hands the bar back to the t
   await act(async () =>
     root.render(
       <ServicesProvider app={new AppContext(platform)}>
-        <NavigatorHost nav={nav} root={<SplashScreen tasks={startTasks(platform, () => held)} />} />
+        <RoutesProvider value={routeTable}>
+          <NavigatorHost nav={nav} root={<SplashScreen tasks={startTasks(platform, () => held)} />} />
+        </RoutesProvider>
       </ServicesProvider>,
     ),
   );
