@@ -1,14 +1,23 @@
 // axe (WCAG 2.1 A and AA) over every screen, dialog and sheet the inspector meets, light and dark:
 // nothing serious or critical anywhere.
 import type { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createOfficeServer } from '../office/for_app_tests.ts';
 import { seedInspections, type SeedInspection } from './app_db.ts';
 import { expect, test } from './fixtures.ts';
-import { closeMessage, closeWhatsNew, deviceIdOf, inspector, loginScreen, signIn } from './login_steps.ts';
+import { deployNextBuild } from './next_build.ts';
+import {
+  closeMessage,
+  closeWhatsNew,
+  deviceIdOf,
+  inspector,
+  loginScreen,
+  sendByHandOnly,
+  signIn,
+} from './login_steps.ts';
 import {
   arrive,
   camera,
@@ -135,6 +144,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('every screen, dialog and sheet of an inspection', async ({ page, office }) => {
       test.setTimeout(150_000);
+      // The waiting reports stay waiting, so that their cards and the upload screen can be audited.
+      await sendByHandOnly(page);
       await page.goto('/');
       await loginScreen(page);
       await audit(page, 'login');
@@ -252,8 +263,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.waitForFunction(
           async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
         );
-        const sw = join(appDir, 'sw.js');
-        writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next build\n`);
+        await deployNextBuild(appDir);
         await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
         await expect(page.getByText('A new version is ready')).toBeVisible({ timeout: 15_000 });
         await audit(page, 'update prompt');

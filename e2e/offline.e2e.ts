@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createOfficeServer } from '../office/for_app_tests.ts';
-import { precompressFile } from '../scripts/precompress.ts';
 import { expect, test } from './fixtures.ts';
+import { deployNextBuild } from './next_build.ts';
 import { deviceIdOf, inspector, loginScreen, signIn, submitLogin } from './login_steps.ts';
 import { freshen } from './rounds_steps.ts';
 import { backToList, field, newVessel, phone, pick, shoot } from './transaction_steps.ts';
@@ -107,9 +107,7 @@ test('a newer build on the server brings the prompt, and "Reload" starts it', as
     await expect(page.getByText('A new version is ready')).toHaveCount(0);
 
     // The next build is deployed: its service worker differs from the running one.
-    const sw = join(appDir, 'sw.js');
-    writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next build\n`);
-    await precompressFile(sw);
+    await deployNextBuild(appDir);
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect(page.getByText('A new version is ready')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('A new version is ready')).toHaveCount(1);
