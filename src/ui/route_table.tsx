@@ -45,5 +45,6 @@ export const routeTable: Routes = {
   prefetch: {
     login: () => login.prefetch(),
     list: () => list.prefetch(),
+    transaction: () => transaction.prefetch(),
   },
 };

@@ -30,7 +30,7 @@ export interface Routes {
   /** The signature pad: the PNG bytes, or none when nothing was saved. */
   signature(nav: Navigator, alreadySigned: boolean, options?: SignatureOptions): Promise<Uint8Array | null>;
   /** Loads a screen's module ahead, so that it shows at once when opened. */
-  prefetch: { login(): Promise<void>; list(): Promise<void> };
+  prefetch: { login(): Promise<void>; list(): Promise<void>; transaction(): Promise<void> };
 }
 
 const RoutesContext = createContext<Routes | null>(null);

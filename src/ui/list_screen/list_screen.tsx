@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonPopover } from '../components/ionic_wrappers.tsx';
 import {
   addOutline,
   arrowDown,
@@ -24,7 +23,7 @@ import {
   ellipsisVertical,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Inspection, InspectionStatus, type Session } from '../../data/models.ts';
+import { Inspection, InspectionStatus } from '../../data/models.ts';
 import { downloadingText } from '../../services/master_data_service.ts';
 import { DeviceApproval } from '../../services/provisioning_service.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
@@ -39,9 +38,9 @@ import { useStore } from '../store.ts';
 import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { CardWindow } from './card_window.tsx';
 import { InspectionCard } from './inspection_card.tsx';
+import { ListMenu, useMenuOpening, type MenuChoice } from './list_menu.tsx';
 import { defaultFilters, filterChips, loadFilters, saveFilters, toggleFilter } from './list_filters.ts';
 import { loadList, type ListContent } from './list_data.ts';
-import { OutsideText } from '../components/outside_text.tsx';
 import './list_screen.css';
 
 export const listTexts = {
@@ -56,15 +55,6 @@ const cardKey = (progress: ListContent['cards'][number]) => progress.inspection.
 /** A card's height in pixels before it is drawn: one line of details. */
 const cardEstimate = 184;
 
-/** The user line of the menu, for example USER01 · INSPECTOR · offline. */
-export function userLine(session: Session | null): string {
-  if (!session) return '';
-  let line = session.username;
-  if (session.role !== '') line += ` · ${session.role}`;
-  if (session.offline) line += ' · offline';
-  return line;
-}
-
 export function ListScreen() {
   const services = useServices();
   const nav = useNavigator();
@@ -75,11 +65,7 @@ export function ListScreen() {
   const repository = useMemo(() => services.inspections(), [services]);
   const [filters, setFilters] = useState(defaultFilters);
   const [content, setContent] = useState<ListContent | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
-  // A menu that is still leaving must have left before it opens again, or its late "closed" would
-  // close the new one.
-  const menuLeft = useRef<{ done: Promise<void>; resolve: () => void } | null>(null);
+  const menuOpening = useMenuOpening();
   const filtersNow = useRef(filters);
   const pageRef = useRef<HTMLElement>(null);
   const refreshes = useRef(0);
@@ -182,8 +168,8 @@ export function ListScreen() {
     void refresh();
   };
 
-  const menu = async (value: 'news' | 'sync' | 'logout') => {
-    setMenuOpen(false);
+  const menu = async (value: MenuChoice) => {
+    menuOpening.close();
     if (value === 'news') {
       await WhatsNew.show({ buildNumber: services.identity.buildNumber, session: services.session.get() });
     } else if (value === 'sync') {
@@ -213,6 +199,9 @@ export function ListScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // What the list opens is fetched now, while there may still be signal: the first visit's
+    // offline copy may not hold it yet when the inspector steps onto a barge.
+    void routes.prefetch.transaction().catch(() => undefined);
     void services.gps.start().catch(() => undefined);
     void loadFilters(services.preferences).then((saved) => {
       filtersNow.current = saved;
@@ -236,7 +225,7 @@ export function ListScreen() {
         });
       }),
     );
-  }, [services, refresh, screen]);
+  }, [services, refresh, screen, routes]);
 
   const cardSending = (inspection: Inspection) => {
     if (inspection.status !== InspectionStatus.ready) return {};
@@ -261,63 +250,21 @@ export function ListScreen() {
               className="tide-list-menu-button"
               aria-label="Menu"
               aria-haspopup="menu"
-              aria-expanded={menuOpen}
-              onClick={(event) => {
-                const opener = event.nativeEvent;
-                void (menuLeft.current?.done ?? Promise.resolve()).then(() => {
-                  setMenuEvent(opener);
-                  setMenuOpen(true);
-                });
-              }}
+              aria-expanded={menuOpening.open}
+              onClick={(event) => menuOpening.show(event.nativeEvent)}
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover
-        isOpen={menuOpen}
-        event={menuEvent}
-        side="bottom"
-        alignment="end"
-        className="tide-list-menu"
-        htmlAttributes={{ role: 'dialog', 'aria-label': 'Menu' }}
-        onWillDismiss={() => {
-          let resolve = () => undefined as void;
-          const done = new Promise<void>((r) => (resolve = r));
-          menuLeft.current = { done, resolve };
-          setMenuOpen(false);
-        }}
-        onDidDismiss={() => {
-          menuLeft.current?.resolve();
-          menuLeft.current = null;
-        }}
-      >
-        <div role="menu" aria-label="Menu" className="tide-menu">
-          <div role="menuitem" aria-disabled="true" className="tide-menu-user">
-            <OutsideText text={userLine(session)} values={[session?.username ?? '']} />
-          </div>
-          <button type="button" role="menuitem" data-value="news" onClick={() => void menu('news')}>
-            What's new
-          </button>
-          <button type="button" role="menuitem" data-value="sync" onClick={() => void menu('sync')}>
-            Download suppliers and vessels
-          </button>
-          <button
-            type="button"
-            role="menuitemcheckbox"
-            aria-checked={autoSend.enabled}
-            data-value="autoSend"
-            onClick={() => void services.autoSender.setEnabled(!autoSend.enabled)}
-          >
-            Send automatically
-            <span className="tide-menu-switch" aria-hidden="true" />
-          </button>
-          <button type="button" role="menuitem" data-value="logout" onClick={() => void menu('logout')}>
-            Log out
-          </button>
-        </div>
-      </IonPopover>
+      <ListMenu
+        opening={menuOpening}
+        session={session}
+        autoSend={autoSend.enabled}
+        onChoose={(value) => void menu(value)}
+        onAutoSend={(on) => void services.autoSender.setEnabled(on)}
+      />
 
       <IonContent className="tide-list-content">
         <IonRefresher
