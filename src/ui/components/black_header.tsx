@@ -10,7 +10,7 @@ export function BlackHeader({ onBack, children }: { onBack: () => void; children
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{typeof children === 'string' ? <span dir="auto">{children}</span> : children}</IonTitle>
