@@ -13,6 +13,8 @@ import { memoryPlatform } from '../src/testing/memory_platform.ts';
 import { buildServices } from '../src/ui/app_services.ts';
 import { ListScreen } from '../src/ui/list_screen/list_screen.tsx';
 import { Navigator, NavigatorHost } from '../src/ui/navigator.tsx';
+import { routeTable } from '../src/ui/route_table.tsx';
+import { RoutesProvider } from '../src/ui/routes.ts';
 import { AppContext, ServicesProvider } from '../src/ui/services_context.tsx';
 import { session } from './list_seed.ts';
 
@@ -46,7 +48,9 @@ export async function drawList(runs: number, warmups: number): Promise<Drawn> {
     const start = performance.now();
     root.render(
       <ServicesProvider app={app}>
-        <NavigatorHost nav={new Navigator()} root={<ListScreen />} />
+        <RoutesProvider value={routeTable}>
+          <NavigatorHost nav={new Navigator()} root={<ListScreen />} />
+        </RoutesProvider>
       </ServicesProvider>,
     );
     while (!host.querySelector('article.tide-card')) await frame();
