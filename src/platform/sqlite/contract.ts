@@ -36,6 +36,9 @@ export interface SqlDatabase extends SqlExecutor {
 /** Opens a database file by name in the application documents directory. */
 export interface SqlEngine {
   open(name: string): Promise<SqlDatabase>;
-  /** Starts loading what the first `open` needs (a worker, the engine's code), so that it waits less. */
-  preload?(): void;
+  /**
+   * Starts loading what the first `open` needs (a worker, the engine's code), so that it waits less;
+   * answers once those downloads are done. Called again, answers the same.
+   */
+  preload?(): Promise<void>;
 }

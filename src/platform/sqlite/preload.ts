@@ -2,4 +2,4 @@
 // rest of the entry has even run: on a first start over a slow link they are the longest downloads.
 import { sqlEngine } from './index.ts';
 
-sqlEngine.preload?.();
+void sqlEngine.preload?.();

@@ -63,11 +63,16 @@ describe('preloading the engine', () => {
         workers.push(worker);
         return worker;
       },
-      () => prefetched++,
+      async () => {
+        prefetched++;
+      },
     );
-    engine.preload?.();
-    engine.preload?.();
+    const first = engine.preload?.();
+    const again = engine.preload?.();
     expect([made.length, prefetched]).toEqual([1, 1]);
+    // A second call answers when the same downloads are done.
+    expect(again).toBe(first);
+    await first;
     const db = await engine.open('preload.db');
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     expect(made.length).toBe(1);

@@ -12,25 +12,28 @@ export function startSqliteWorker(): Worker {
  * Downloads the engine's wasm into the HTTP cache now, beside the worker's own script, so that the
  * worker finds it there instead of asking for it only once it runs.
  */
-export function prefetchSqliteWasm(): void {
+export function prefetchSqliteWasm(): Promise<void> {
   // The offline copy, once in control, answers the worker from the device itself.
-  if (navigator.serviceWorker?.controller) return;
-  void fetch(sqliteWasmUrl, { credentials: 'same-origin' })
+  if (navigator.serviceWorker?.controller) return Promise.resolve();
+  return fetch(sqliteWasmUrl, { credentials: 'same-origin' })
     .then((response) => response.body?.pipeTo(new WritableStream()))
     .catch(() => undefined);
 }
 
 /** An engine whose statements run in `worker`; `prefetch` starts the downloads `preload` adds. */
-export function workerSqlEngine(worker: () => Worker, prefetch: () => void = () => undefined): SqlEngine {
+export function workerSqlEngine(
+  worker: () => Worker,
+  prefetch: () => Promise<void> = () => Promise.resolve(),
+): SqlEngine {
   let api: Comlink.Remote<SqliteWorkerApi> | undefined;
-  let preloaded = false;
+  let preloaded: Promise<void> | null = null;
   const connect = () => (api ??= Comlink.wrap<SqliteWorkerApi>(worker()));
   return {
     preload() {
-      if (preloaded) return;
-      preloaded = true;
+      if (preloaded) return preloaded;
       connect();
-      prefetch();
+      preloaded = prefetch();
+      return preloaded;
     },
     async open(name: string): Promise<SqlDatabase> {
       const remote = connect();

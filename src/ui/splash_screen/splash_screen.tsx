@@ -41,7 +41,11 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   // Runs once when the splash first shows; "Try again" runs it again. The state changes only
   // after the awaited sequence, never during the effect itself.
   useEffect(() => {
-    void routes.prefetch.login().catch(() => undefined);
+    // The database engine's downloads go first: on a slow link the login screen's few files fit in
+    // the splash's time after them, while sharing the line with them would hold up the database.
+    void (app.platform.sqlite.preload?.() ?? Promise.resolve())
+      .then(() => routes.prefetch.login())
+      .catch(() => undefined);
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void start();
     // eslint-disable-next-line react-hooks/exhaustive-deps
