@@ -154,12 +154,7 @@ ${h.csvLinks('areas', s.csrf)}`,
     if (!s) return reply;
     const id = idParam(request.params);
     const a = id === null ? null : data.area(id);
-    if (!a)
-      return kit.html(
-        reply,
-        kit.page('Not found', 'areas', s, '<div class="error">Unknown area.</div>'),
-        404,
-      );
+    if (!a) return kit.notFound(reply, 'areas', s, 'Unknown area.');
     return editPage(reply, s, a, { name: a.name, group: a.group }, a.active);
   });
 
@@ -208,12 +203,7 @@ ${h.csvLinks('areas', s.csrf)}`,
     if (!s) return reply;
     const id = idParam(request.params);
     const a = id === null ? null : data.area(id);
-    if (!a)
-      return kit.html(
-        reply,
-        kit.page('Not found', 'areas', s, '<div class="error">Unknown area.</div>'),
-        404,
-      );
+    if (!a) return kit.notFound(reply, 'areas', s, 'Unknown area.');
     const body = request.body as Record<string, unknown>;
     const v = { name: fieldValue(body, 'name'), group: fieldValue(body, 'group') };
     const active = fieldValue(body, 'active') === '1';

@@ -41,8 +41,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
         users.users().map((u) => [u.username, u.displayName, u.role, u.disabled ? 'yes' : 'no']),
       );
     } else if (list && file.endsWith('.csv')) body = lists.export(list);
-    else
-      return kit.html(reply, kit.page('Not found', null, s, '<div class="error">Unknown list.</div>'), 404);
+    else return kit.notFound(reply, null, s, 'Unknown list.');
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${file}"`)
@@ -53,8 +52,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
     const s = kit.checkedPost(request, reply);
     if (!s) return reply;
     const list = listOf((request.params as { list: string }).list);
-    if (!list)
-      return kit.html(reply, kit.page('Not found', null, s, '<div class="error">Unknown list.</div>'), 404);
+    if (!list) return kit.notFound(reply, null, s, 'Unknown list.');
     const file = (request.body as Record<string, unknown>).file;
     const text = Buffer.isBuffer(file) ? file.toString('utf8') : '';
     const { title, page } = LISTS[list];

@@ -23,4 +23,11 @@ export interface DashboardKit {
     allowStalePassword?: boolean,
   ): OfficeSession | null;
   html(reply: FastifyReply, body: string, status?: number): FastifyReply;
+  /** Answers 404 with the page frame and `text` (for example "Unknown supplier."). */
+  notFound(
+    reply: FastifyReply,
+    nav: string | null,
+    session: OfficeSession | null,
+    text: string,
+  ): FastifyReply;
 }

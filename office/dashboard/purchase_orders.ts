@@ -62,11 +62,7 @@ ${h.formHtml({
     return /^[1-9]\d{0,8}$/.test(v) ? Number(v) : null;
   };
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
-    kit.html(
-      reply,
-      kit.page('Not found', 'purchase-orders', s, '<div class="error">Unknown purchase order.</div>'),
-      404,
-    );
+    kit.notFound(reply, 'purchase-orders', s, 'Unknown purchase order.');
   const lookup = (params: unknown) => {
     const id = idParam(params);
     return id === null ? null : data.purchaseOrder(id);

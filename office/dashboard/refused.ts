@@ -46,13 +46,7 @@ ${only ? `<p>Of transaction <span class="code">${escapeHtml(only)}</span> · <a 
     if (!s) return reply;
     const id = (request.params as { id: string }).id;
     const r = /^[1-9]\d{0,15}$/.test(id) ? store.refusedById(Number(id)) : null;
-    if (!r) {
-      return html(
-        reply,
-        page('Not found', 'refused', s, '<div class="error">Unknown refused report.</div>'),
-        404,
-      );
-    }
+    if (!r) return kit.notFound(reply, 'refused', s, 'Unknown refused report.');
     let shown = r.body;
     try {
       shown = JSON.stringify(JSON.parse(r.body), null, 2);

@@ -43,6 +43,8 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     signedIn: sessions.signedIn,
     checkedPost: sessions.checkedPost,
     html,
+    notFound: (reply, nav, session, text) =>
+      html(reply, page('Not found', nav, session, `<div class="error">${escapeHtml(text)}</div>`), 404),
   };
   signInPages(app, kit, ctx, sessions);
   devicePages(app, kit, ctx);
@@ -53,15 +55,6 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   await officeListPages(app, kit);
 
   app.setNotFoundHandler(async (request, reply) =>
-    html(
-      reply,
-      page(
-        'Not found',
-        null,
-        sessions.session(request),
-        '<div class="error">This page does not exist.</div>',
-      ),
-      404,
-    ),
+    kit.notFound(reply, null, sessions.session(request), 'This page does not exist.'),
   );
 }

@@ -94,12 +94,7 @@ ${h.csvLinks('suppliers', s.csrf)}`,
     if (!s) return reply;
     const id = idParam(request.params);
     const supplier = id === null ? null : data.supplier(id);
-    if (!supplier)
-      return kit.html(
-        reply,
-        kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
-        404,
-      );
+    if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
     return editPage(reply, s, supplier, {
       name: supplier.name,
       vessels: new Set(supplier.vesselIds.map(String)),
@@ -132,12 +127,7 @@ ${h.csvLinks('suppliers', s.csrf)}`,
     if (!s) return reply;
     const id = idParam(request.params);
     const supplier = id === null ? null : data.supplier(id);
-    if (!supplier)
-      return kit.html(
-        reply,
-        kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
-        404,
-      );
+    if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
     const body = request.body as Record<string, unknown>;
     const vesselIds = ids(body.vessels);
     try {
@@ -162,12 +152,7 @@ ${h.csvLinks('suppliers', s.csrf)}`,
       if (!s) return reply;
       const id = idParam(request.params);
       const supplier = id === null ? null : data.supplier(id);
-      if (!supplier)
-        return kit.html(
-          reply,
-          kit.page('Not found', 'suppliers', s, '<div class="error">Unknown supplier.</div>'),
-          404,
-        );
+      if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
       try {
         if (action === 'restore') {
           data.updateSupplier(s.user.username, supplier.id, supplier.name, supplier.vesselIds, false);

@@ -79,7 +79,7 @@ ${filterFormHtml(escapeHtml, all, filter, shown.length)}
     return isTransactionId(id) ? store.transaction(id) : null;
   };
   const notFound = (reply: FastifyReply, s: NonNullable<ReturnType<typeof signedIn>>) =>
-    html(reply, page('Not found', 'transactions', s, '<div class="error">Unknown transaction.</div>'), 404);
+    kit.notFound(reply, 'transactions', s, 'Unknown transaction.');
 
   app.get('/transactions/:id', async (request, reply) => {
     const s = signedIn(request, reply);

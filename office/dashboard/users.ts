@@ -111,7 +111,7 @@ ${errors.user ? `<div class="error" role="alert">${kit.escapeHtml(errors.user)}<
     return id === null ? null : data.user(id);
   };
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
-    kit.html(reply, kit.page('Not found', 'users', s, '<div class="error">Unknown user.</div>'), 404);
+    kit.notFound(reply, 'users', s, 'Unknown user.');
 
   app.get('/users', async (request, reply) => {
     const s = kit.signedIn(request, reply);

@@ -80,7 +80,7 @@ ${h.formHtml({ action, csrf: s.csrf, fields: fields(values), errors })}${remove}
   });
 
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
-    kit.html(reply, kit.page('Not found', 'vessels', s, '<div class="error">Unknown vessel.</div>'), 404);
+    kit.notFound(reply, 'vessels', s, 'Unknown vessel.');
 
   app.get('/vessels', async (request, reply) => {
     const s = kit.signedIn(request, reply);
