@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { MasterData, type PurchaseOrderEntry } from '../storage/master_data.ts';
 import { Refusal } from '../storage/refusal.ts';
@@ -105,20 +105,29 @@ ${h.csvLinks('purchase-orders', s.csrf)}`,
     return editPage(reply, s, po, { number: po.number, supplier: String(po.supplierId ?? '') });
   });
 
+  /** Adds a purchase order (`po` null) or saves one; a refused form comes back with its texts. */
+  const save = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    s: OfficeSession,
+    po: PurchaseOrderEntry | null,
+  ) => {
+    const number = fieldValue(request.body, 'number');
+    try {
+      if (po) data.updatePurchaseOrder(s.user.username, po.id, number, supplierOf(request.body));
+      else data.addPurchaseOrder(s.user.username, number, supplierOf(request.body));
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      const values = { number, supplier: fieldValue(request.body, 'supplier') };
+      return editPage(reply, s, po, values, e.fields, 400);
+    }
+    return reply.redirect(`/dashboard/purchase-orders?done=${po ? 'saved' : 'added'}`, 303);
+  };
+
   app.post('/purchase-orders/add', async (request, reply) => {
     const s = kit.checkedPost(request, reply);
     if (!s) return reply;
-    try {
-      data.addPurchaseOrder(s.user.username, fieldValue(request.body, 'number'), supplierOf(request.body));
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const values = {
-        number: fieldValue(request.body, 'number'),
-        supplier: fieldValue(request.body, 'supplier'),
-      };
-      return editPage(reply, s, null, values, e.fields, 400);
-    }
-    return reply.redirect('/dashboard/purchase-orders?done=added', 303);
+    return save(request, reply, s, null);
   });
 
   app.post('/purchase-orders/:id', async (request, reply) => {
@@ -126,22 +135,7 @@ ${h.csvLinks('purchase-orders', s.csrf)}`,
     if (!s) return reply;
     const po = lookup(request.params);
     if (!po) return notFound(reply, s);
-    try {
-      data.updatePurchaseOrder(
-        s.user.username,
-        po.id,
-        fieldValue(request.body, 'number'),
-        supplierOf(request.body),
-      );
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const values = {
-        number: fieldValue(request.body, 'number'),
-        supplier: fieldValue(request.body, 'supplier'),
-      };
-      return editPage(reply, s, po, values, e.fields, 400);
-    }
-    return reply.redirect('/dashboard/purchase-orders?done=saved', 303);
+    return save(request, reply, s, po);
   });
 
   app.post('/purchase-orders/:id/remove', async (request, reply) => {

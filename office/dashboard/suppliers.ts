@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { MasterData, type SupplierEntry } from '../storage/master_data.ts';
 import { Refusal } from '../storage/refusal.ts';
@@ -101,37 +101,18 @@ ${h.csvLinks('suppliers', s.csrf)}`,
     });
   });
 
-  app.post('/suppliers/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  /** Adds a supplier (`supplier` null) or saves one; a refused form comes back with its texts. */
+  const save = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    s: OfficeSession,
+    supplier: SupplierEntry | null,
+  ) => {
     const body = request.body as Record<string, unknown>;
     const vesselIds = ids(body.vessels);
     try {
-      data.addSupplier(s.user.username, body.name, vesselIds);
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      return editPage(
-        reply,
-        s,
-        null,
-        { name: fieldValue(body, 'name'), vessels: new Set(vesselIds.map(String)) },
-        e.fields,
-        400,
-      );
-    }
-    return reply.redirect('/dashboard/suppliers?done=added', 303);
-  });
-
-  app.post('/suppliers/:id', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
-    const id = idParam(request.params);
-    const supplier = id === null ? null : data.supplier(id);
-    if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
-    const body = request.body as Record<string, unknown>;
-    const vesselIds = ids(body.vessels);
-    try {
-      data.updateSupplier(s.user.username, supplier.id, body.name, vesselIds);
+      if (supplier) data.updateSupplier(s.user.username, supplier.id, body.name, vesselIds);
+      else data.addSupplier(s.user.username, body.name, vesselIds);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       return editPage(
@@ -143,7 +124,22 @@ ${h.csvLinks('suppliers', s.csrf)}`,
         400,
       );
     }
-    return reply.redirect('/dashboard/suppliers?done=saved', 303);
+    return reply.redirect(`/dashboard/suppliers?done=${supplier ? 'saved' : 'added'}`, 303);
+  };
+
+  app.post('/suppliers/add', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    return save(request, reply, s, null);
+  });
+
+  app.post('/suppliers/:id', async (request, reply) => {
+    const s = kit.checkedPost(request, reply);
+    if (!s) return reply;
+    const id = idParam(request.params);
+    const supplier = id === null ? null : data.supplier(id);
+    if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
+    return save(request, reply, s, supplier);
   });
 
   for (const action of ['remove', 'restore'] as const) {
