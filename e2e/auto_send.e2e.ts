@@ -1,8 +1,8 @@
 // A report submitted without signal goes to the office by itself once the signal is back.
 import type { FaultContext } from '../office/server.ts';
 import { expect, test } from './fixtures.ts';
-import { queryAppDatabase, seedReadyInspection } from './app_db.ts';
-import { deviceIdOf, inspector, loginScreen, sendByHandOnly, signIn } from './login_steps.ts';
+import { queryAppDatabase } from './app_db.ts';
+import { approvedWithReadyReport, sendByHandOnly, signIn } from './login_steps.ts';
 import { dialogMessage, press, transaction } from './rounds_steps.ts';
 import { phone } from './transaction_steps.ts';
 
@@ -17,17 +17,8 @@ test('submitted offline with "Later": back online, the card turns "Sent" with no
   office,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await loginScreen(page);
-  const deviceId = await deviceIdOf(page);
-  office.store.approveDevice(deviceId);
   // A complete inspection, every photograph on the phone, not yet submitted.
-  const seeded = await seedReadyInspection(page, {
-    deviceId: deviceId.slice(-6),
-    miName: inspector.username,
-    chambers: 1,
-    photoWidth: 320,
-  });
+  const seeded = await approvedWithReadyReport(page, office, 1);
   await queryAppDatabase(page, 'UPDATE inspections SET status = 0, trx_hash = NULL WHERE id = ?', [
     seeded.id,
   ]);
@@ -77,16 +68,7 @@ test('Back during an upload: the list follows it in the background and turns the
   office,
 }) => {
   await sendByHandOnly(page);
-  await page.goto('/');
-  await loginScreen(page);
-  const deviceId = await deviceIdOf(page);
-  office.store.approveDevice(deviceId);
-  const seeded = await seedReadyInspection(page, {
-    deviceId: deviceId.slice(-6),
-    miName: inspector.username,
-    chambers: 1,
-    photoWidth: 320,
-  });
+  const seeded = await approvedWithReadyReport(page, office, 1);
   await page.goto('/');
   await signIn(page);
   const card = page.getByRole('article').filter({ hasText: 'Trip 17' });

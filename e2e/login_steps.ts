@@ -1,6 +1,7 @@
 // Steps that many flows share: signing in on the login screen and closing what's new.
 import { expect, type Page } from '@playwright/test';
 import { DEMO_ADMIN_PASSWORD, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
+import { seedReadyInspection, type SeededReady } from './app_db.ts';
 
 export const inspector = { username: 'JDELACRUZ', password: DEMO_INSPECTOR_PASSWORD } as const;
 export const officeUser = { username: 'OFFICE', password: DEMO_ADMIN_PASSWORD } as const;
@@ -64,4 +65,25 @@ export async function deviceIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => localStorage.getItem('_capuid'));
   if (!id) throw new Error('the app has not made its device id yet');
   return id.toLowerCase();
+}
+
+/**
+ * The phone's first start and its approval on the office, then a ready report of `chambers`
+ * chambers a side stored while the app is closed (its photos 320 px wide).
+ */
+export async function approvedWithReadyReport(
+  page: Page,
+  office: { store: { approveDevice(deviceId: string): unknown } },
+  chambers: number,
+): Promise<SeededReady> {
+  await page.goto('/');
+  await loginScreen(page);
+  const deviceId = await deviceIdOf(page);
+  office.store.approveDevice(deviceId);
+  return seedReadyInspection(page, {
+    deviceId: deviceId.slice(-6),
+    miName: inspector.username,
+    chambers,
+    photoWidth: 320,
+  });
 }

@@ -6,7 +6,7 @@ import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { Chamber } from '../src/data/photo_slots.ts';
 import type { FaultContext, OfficeServer } from '../office/for_app_tests.ts';
 import { expect, test } from './fixtures.ts';
-import { deviceIdOf, inspector, loginScreen, officeUser, sendByHandOnly, signIn } from './login_steps.ts';
+import { approvedWithReadyReport, deviceIdOf, officeUser, sendByHandOnly, signIn } from './login_steps.ts';
 import {
   arrive,
   cameraClosed,
@@ -18,7 +18,7 @@ import {
   transaction,
 } from './rounds_steps.ts';
 import { chambers, phone } from './transaction_steps.ts';
-import { phoneDigests, seedReadyInspection } from './app_db.ts';
+import { phoneDigests } from './app_db.ts';
 
 const offlineText = 'No connection to the server. It will be sent when you try again with signal.';
 const levels = ['Full', 'Half full', 'Not full'];
@@ -38,16 +38,7 @@ test('the network cut in the middle of the photos: the offline message, then "Tr
   // The upload screen's own retry is what this flow is about.
   await sendByHandOnly(page);
   // The phone's id comes from its first start; the inspection is then stored while the app is closed.
-  await page.goto('/');
-  await loginScreen(page);
-  const deviceId = await deviceIdOf(page);
-  office.store.approveDevice(deviceId);
-  const seeded = await seedReadyInspection(page, {
-    deviceId: deviceId.slice(-6),
-    miName: inspector.username,
-    chambers: 3,
-    photoWidth: 320,
-  });
+  const seeded = await approvedWithReadyReport(page, office, 3);
   expect(seeded.photos).toBe(18);
 
   // The connection goes down while the fifth photograph is on its way, and stays down.
