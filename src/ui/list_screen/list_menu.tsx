@@ -81,7 +81,10 @@ export function ListMenu({
     >
       <div role="menu" aria-label="Menu" className="tide-menu">
         <div role="menuitem" aria-disabled="true" className="tide-menu-user">
-          <OutsideText text={userLine(session)} values={[session?.username ?? '']} />
+          {/* One flex item, so that the spaces around the name's dot stay. */}
+          <span>
+            <OutsideText text={userLine(session)} values={[session?.username ?? '']} />
+          </span>
         </div>
         <button type="button" role="menuitem" data-value="news" onClick={() => onChoose('news')}>
           What's new

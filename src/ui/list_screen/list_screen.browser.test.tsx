@@ -107,6 +107,13 @@ describe('ListScreen', () => {
     const toggle = () => document.querySelector<HTMLButtonElement>('[role="menuitemcheckbox"]');
     await until(() => toggle() !== null);
     expect(toggle()!.textContent).toBe('Send automatically');
+    // The space between the name and its dot is drawn, not swallowed by the menu item's layout.
+    const after = document.querySelector('.tide-menu-user span[dir="auto"]')!.nextSibling!;
+    expect(after.textContent).toBe(' · INSPECTOR');
+    const space = document.createRange();
+    space.setStart(after, 0);
+    space.setEnd(after, 1);
+    expect(space.getBoundingClientRect().width).toBeGreaterThan(0);
     expect(toggle()!.getAttribute('aria-checked')).toBe('true');
     await act(async () => toggle()!.click());
     await until(() => toggle()!.getAttribute('aria-checked') === 'false');
