@@ -1,6 +1,7 @@
-// What the production build holds, read from its module graph: one copy of Ionic's React module, the
-// later screens' overlays and the icon element out of the first load, and one wasm file that both
-// the page's early download and the SQLite worker name.
+// What the production build holds, read from its module graph: one copy of Ionic's React module,
+// none of Ionic in the first load (the splash draws none of it), the later screens' overlays and the
+// icon element out of it too, and one wasm file that both the page's early download and the SQLite
+// worker name.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +23,8 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-/** The entry and every chunk it imports statically: what a first visit runs before the splash. */
-function firstLoad(): Chunk[] {
+/** `roots` and every chunk they import statically. */
+function withImports(roots: Chunk[]): Chunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<Chunk>();
   const visit = (chunk: Chunk | undefined) => {
@@ -31,13 +32,23 @@ function firstLoad(): Chunk[] {
     seen.add(chunk);
     for (const name of chunk.imports) visit(byName.get(name));
   };
-  for (const chunk of chunks) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html')) visit(chunk);
-  if (seen.size === 0) for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  for (const chunk of roots) visit(chunk);
   return [...seen];
 }
 
+/** The entry and every chunk it imports statically: what a first visit runs before the splash. */
+function firstLoad(): Chunk[] {
+  const page = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'));
+  return withImports(page.length > 0 ? page : chunks.filter((c) => c.isEntry));
+}
+
+/** What opening the login screen loads: its chunk and every chunk that one imports statically. */
+function loginLoad(): Chunk[] {
+  return withImports(chunks.filter((c) => c.facadeModuleId?.endsWith('/login_screen/login_screen.tsx')));
+}
+
 describe('the production build', () => {
-  it('holds one instance of Ionic React, loaded with the first screen', () => {
+  it('holds one instance of Ionic React, loaded with the login screen, the first to draw Ionic', () => {
     const instances = chunks.flatMap((c) =>
       c.moduleIds
         .filter((id) => id.includes('@ionic/react/dist/index.js'))
@@ -45,9 +56,13 @@ describe('the production build', () => {
     );
     expect(instances).toHaveLength(1);
     expect(instances[0]).not.toMatch(/\?|\0/);
-    expect(firstLoad().some((c) => c.moduleIds.some((id) => id.includes('@ionic/react/dist/index.js')))).toBe(
+    expect(loginLoad().some((c) => c.moduleIds.some((id) => id.includes('@ionic/react/dist/index.js')))).toBe(
       true,
     );
+    // The splash draws no Ionic component: none of Ionic's code holds up its first frame.
+    // Its style sheets stay, as CSS.
+    const ionic = /\/(@ionic|@stencil|ionicons)\/.*\.[mc]?js$/;
+    expect(firstLoad().flatMap((c) => c.moduleIds.filter((id) => ionic.test(id)))).toEqual([]);
   });
 
   it("leaves the later screens' modal, popover, item and card and the icon out of the first load", () => {

@@ -1,5 +1,4 @@
 import './platform/sqlite/preload.ts';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultPlatform } from './ui/app_services.ts';
@@ -16,9 +15,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app.css';
-
-// Back is routed by our navigator, so Ionic must not act on it as well.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const platform = defaultPlatform();
 

@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { NavigatorHost, appNavigator, type Navigator } from './navigator.tsx';
 import { routeTable } from './route_table.tsx';
 import { RoutesProvider } from './routes.ts';
@@ -24,13 +23,14 @@ export function TideLogApp({ app, nav = appNavigator }: { app: AppContext; nav?:
     prefetch();
     return app.services.subscribe(prefetch);
   }, [app]);
-  return (
-    <IonApp>
-      <ServicesProvider app={app}>
-        <RoutesProvider value={routeTable}>
-          <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
-        </RoutesProvider>
-      </ServicesProvider>
-    </IonApp>
+  // Ionic's app element, defined once Ionic has loaded behind the splash (ionic_setup.ts).
+  return createElement(
+    'ion-app',
+    null,
+    <ServicesProvider app={app}>
+      <RoutesProvider value={routeTable}>
+        <NavigatorHost nav={nav} root={<SplashScreen />} shell={app.platform.appShell} />
+      </RoutesProvider>
+    </ServicesProvider>,
   );
 }

@@ -8,6 +8,7 @@
 //     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
 //
 // It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
+import '../ionic_setup.ts';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';

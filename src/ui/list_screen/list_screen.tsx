@@ -1,5 +1,6 @@
 // The home screen: every inspection as a card with its next step, the phone's approval, the
 // waiting ones, new inspections, master data and logging out.
+import '../ionic_setup.ts';
 import {
   IonButton,
   IonButtons,

@@ -1,5 +1,6 @@
 // Where the inspector signs in, online or against the cached credential, and may download the
 // master data without signing in.
+import '../ionic_setup.ts';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline, syncOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';

@@ -3,6 +3,7 @@
 // How a screen opens it (with `const nav = useNavigator()`), for a slot that holds a photo:
 //
 //   await PhotoViewer.open(nav, slot.label, record.filePath);   // path in the documents directory
+import '../ionic_setup.ts';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';

@@ -6,6 +6,7 @@
 //
 // With `{ waitForGps: true }` a signature saved without a fresh fix stays on the pad and is handed
 // over as soon as one arrives.
+import '../ionic_setup.ts';
 import {
   IonButton,
   IonButtons,

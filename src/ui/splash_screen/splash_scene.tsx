@@ -1,8 +1,7 @@
 // The splash picture. React draws the static shapes once; one requestAnimationFrame loop then
 // writes each frame's transforms, opacities and colours straight into the DOM, and only where a
 // value changed, so nothing re-renders while the barge moves.
-import { IonButton } from '@ionic/react';
-import { useId, useLayoutEffect, useRef } from 'react';
+import { createElement, useId, useLayoutEffect, useRef } from 'react';
 import markUrl from '../../assets/images/tide_mark.png';
 import {
   barge,
@@ -208,7 +207,8 @@ export function SplashScene({ startFailed, onRetry }: { startFailed: boolean; on
         <div className="tide-splash-failure-area">
           <div className="tide-splash-failure" role="alert">
             <p>The app could not start. Please try again.</p>
-            <IonButton onClick={onRetry}>Try again</IonButton>
+            {/* Ionic's element, upgraded in place once Ionic has loaded behind the splash. */}
+            {createElement('ion-button', { onClick: onRetry }, 'Try again')}
           </div>
         </div>
       )}

@@ -1,35 +1,34 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
-import { useNavigator, useScreen } from '../navigator.tsx';
+import { useNavigator } from '../navigator.tsx';
 import { useRoutes } from '../routes.ts';
+import { useScreenAction } from '../screen_action.ts';
 import { useAppContext } from '../services_context.tsx';
 import { SplashScene } from './splash_scene.tsx';
 import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
 
-// The login screen loads behind the splash, which stays at least 2.7 seconds.
+// The login screen loads behind the splash, which stays at least 2.7 seconds. The splash draws
+// no Ionic component, so that a first start shows it before Ionic's code has arrived.
 
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const app = useAppContext();
   const nav = useNavigator();
   const routes = useRoutes();
-  const screen = useScreen();
+  const { action } = useScreenAction();
   const [startFailed, setStartFailed] = useState(false);
-  const running = useRef(false);
 
-  const start = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    const ok = await runStartSequence(tasks ?? startTasks(app.platform, realWait));
-    running.current = false;
-    if (!screen.isShown()) return;
-    if (ok) {
-      if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
-      await routes.prefetch.login().catch(() => undefined);
-      if (!screen.isShown()) return;
-      void routes.login(nav, 'fade');
-    } else setStartFailed(true);
-  }, [tasks, screen, app, nav, routes]);
+  // One start at a time, and nothing of it once the splash has gone.
+  const start = useCallback(
+    () =>
+      action.run(async () => {
+        const ok = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
+        if (!ok) return setStartFailed(true);
+        if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
+        await action.step(routes.prefetch.login().catch(() => undefined));
+        void routes.login(nav, 'fade');
+      }),
+    [action, tasks, app, nav, routes],
+  );
 
   // Light status bar icons over the dark splash; the theme's own once it has gone.
   useEffect(() => {
@@ -46,22 +45,19 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
     void (app.platform.sqlite.preload?.() ?? Promise.resolve())
       .then(() => routes.prefetch.login())
       .catch(() => undefined);
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void start();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <IonPage className="tide-splash" data-testid="splash">
-      <IonContent fullscreen scrollY={false}>
-        <SplashScene
-          startFailed={startFailed}
-          onRetry={() => {
-            setStartFailed(false);
-            void start();
-          }}
-        />
-      </IonContent>
-    </IonPage>
+    <div className="ion-page tide-splash" data-testid="splash">
+      <SplashScene
+        startFailed={startFailed}
+        onRetry={() => {
+          setStartFailed(false);
+          void start();
+        }}
+      />
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 // One inspection from arrival to submission: the title, the locked banner, the four tabs, the page
 // of the tab on show and the bottom bar. The wiring lives in transaction_state.ts, the work in the
 // controllers beside it.
+import '../ionic_setup.ts';
 import {
   IonButton,
   IonButtons,

@@ -3,6 +3,7 @@
 // Open it with `await UploadScreen.open(nav, onlyId)`, where `nav` is the screen's navigator
 // (`useNavigator()`) and `onlyId` an inspection id, or null for every waiting inspection. The
 // promise completes when the screen closes; an upload under way then finishes in the background.
+import '../ionic_setup.ts';
 import {
   IonButton,
   IonButtons,
