@@ -113,6 +113,8 @@ describe('ListScreen', () => {
     const space = document.createRange();
     space.setStart(after, 0);
     space.setEnd(after, 1);
+    // The menu lays its items out once it has opened.
+    await until(() => space.getBoundingClientRect().width > 0);
     expect(space.getBoundingClientRect().width).toBeGreaterThan(0);
     expect(toggle()!.getAttribute('aria-checked')).toBe('true');
     await act(async () => toggle()!.click());
