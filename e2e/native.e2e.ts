@@ -13,9 +13,10 @@ import { deviceIdOf, loginScreen, signIn } from './login_steps.ts';
 import {
   arrive,
   cameraClosed,
+  emptyRound,
   freshen,
   press,
-  signOnPad,
+  sign,
   single,
   take,
   transaction,
@@ -91,17 +92,11 @@ test('on the native halves: sign-in, photos stored, the report submitted and sen
 
   await page.getByRole('button', { name: 'Done — unloading starts' }).click();
   await expect(transaction(page)).toHaveCount(0);
-  await freshen(page);
-  await page.getByRole('button', { name: 'Start Empty photos' }).click();
-  for (const side of sides) await take(page, `Chamber ${side.name}`);
-  await take(page, 'Whole vessel');
-  await cameraClosed(page);
+  await emptyRound(page, sides);
 
   await page.getByRole('button', { name: 'Next: Finish and sign' }).click();
   await single(page, page.getByRole('button', { name: 'Trip ticket: Take photo' }), 'Trip ticket');
-  await page.getByRole('button', { name: 'Signature: Sign here' }).click();
-  await signOnPad(page);
-  await expect(page.getByRole('button', { name: 'Signature: photo' })).toBeVisible();
+  await sign(page);
   await page.getByRole('button', { name: 'Submit report' }).click();
   await press(page, 'Submit');
   await press(page, 'Send now');

@@ -10,9 +10,10 @@ import { approvedWithReadyReport, deviceIdOf, officeUser, sendByHandOnly, signIn
 import {
   arrive,
   cameraClosed,
+  emptyRound,
   freshen,
   press,
-  signOnPad,
+  sign,
   single,
   take,
   transaction,
@@ -124,18 +125,12 @@ test('the whole road: sign-in, the office approves the phone, both rounds, submi
   await page.getByRole('button', { name: 'Done — unloading starts' }).click();
   await expect(transaction(page)).toHaveCount(0);
 
-  await freshen(page);
-  await page.getByRole('button', { name: 'Start Empty photos' }).click();
-  for (const side of sides) await take(page, `Chamber ${side.name}`);
-  await take(page, 'Whole vessel');
-  await cameraClosed(page);
+  await emptyRound(page, sides);
 
   // The finish tab: trip ticket, signature, selfie; submit; "Send now".
   await page.getByRole('button', { name: 'Next: Finish and sign' }).click();
   await single(page, page.getByRole('button', { name: 'Trip ticket: Take photo' }), 'Trip ticket');
-  await page.getByRole('button', { name: 'Signature: Sign here' }).click();
-  await signOnPad(page);
-  await expect(page.getByRole('button', { name: 'Signature: photo' })).toBeVisible();
+  await sign(page);
   await single(page, page.getByRole('button', { name: 'Selfie (optional): Take photo' }), 'Selfie');
   await page.getByRole('button', { name: 'Submit report' }).click();
   await press(page, 'Submit');

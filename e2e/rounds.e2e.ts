@@ -19,7 +19,7 @@ import {
   onShot,
   press,
   shutter,
-  signOnPad,
+  sign,
   single,
   skip,
   storedRecord,
@@ -122,9 +122,7 @@ test('the whole road of one unloading inspection of 6 chambers, to a ready, hash
     'Signature',
   ]);
   await single(page, page.getByRole('button', { name: 'Trip ticket: Take photo' }), 'Trip ticket');
-  await page.getByRole('button', { name: 'Signature: Sign here' }).click();
-  await signOnPad(page);
-  await expect(page.getByRole('button', { name: 'Signature: photo' })).toBeVisible();
+  await sign(page);
   await single(page, page.getByRole('button', { name: 'Selfie (optional): Take photo' }), 'Selfie');
   await expect(checklistRows(page).locator('ion-icon.tide-checklist-icon[aria-label="Done"]')).toHaveCount(5);
   await expect(page.locator('.tide-checklist button')).toHaveCount(0);

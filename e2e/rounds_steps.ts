@@ -109,8 +109,9 @@ export async function goTab(page: Page, name: RegExp): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
 }
 
-/** Draws a signature on the pad and saves it. */
-export async function signOnPad(page: Page): Promise<void> {
+/** Opens the pad from the finish tab, draws a signature, saves it and waits for its photo. */
+export async function sign(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Signature: Sign here' }).click();
   const pad = page.getByRole('img', { name: 'Signature pad' });
   await expect(pad).toBeVisible();
   const box = (await pad.boundingBox())!;
@@ -124,6 +125,16 @@ export async function signOnPad(page: Page): Promise<void> {
   }
   await page.mouse.up();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Signature: photo' })).toBeVisible();
+}
+
+/** The Empty round after unloading: every chamber of `sides`, then the whole vessel. */
+export async function emptyRound(page: Page, sides: readonly { name: string }[]): Promise<void> {
+  await freshen(page);
+  await page.getByRole('button', { name: 'Start Empty photos' }).click();
+  for (const side of sides) await take(page, `Chamber ${side.name}`);
+  await take(page, 'Whole vessel');
+  await cameraClosed(page);
 }
 
 /** The stored inspection, its photos and its history, read once the app has been left. */
