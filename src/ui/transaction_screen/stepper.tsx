@@ -35,27 +35,25 @@ export function Stepper({
         </span>
         <span className="tide-stepper-note">{note}</span>
       </div>
-      <IonButton
-        fill="outline"
-        className="tide-stepper-button"
-        aria-label={lowerLabel}
-        disabled={!canLower}
-        onClick={onLower}
-      >
-        <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-      </IonButton>
+      <StepButton label={lowerLabel} icon={remove} enabled={canLower} onClick={onLower} />
       <output className="tide-stepper-count" aria-labelledby={labelId}>
         {value}
       </output>
-      <IonButton
-        fill="outline"
-        className="tide-stepper-button"
-        aria-label={raiseLabel}
-        disabled={!canRaise}
-        onClick={onRaise}
-      >
-        <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-      </IonButton>
+      <StepButton label={raiseLabel} icon={add} enabled={canRaise} onClick={onRaise} />
     </div>
+  );
+}
+
+function StepButton(props: { label: string; icon: string; enabled: boolean; onClick: () => void }) {
+  return (
+    <IonButton
+      fill="outline"
+      className="tide-stepper-button"
+      aria-label={props.label}
+      disabled={!props.enabled}
+      onClick={props.onClick}
+    >
+      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+    </IonButton>
   );
 }
