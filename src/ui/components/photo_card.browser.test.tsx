@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { PhotoRecord } from '../../data/models.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
+import { jpeg } from '../../testing/round_tab_fixture.tsx';
 import { watchPictures } from '../../testing/picture_watch.ts';
 import { PhotoCard } from './photo_card.tsx';
 
@@ -14,23 +15,13 @@ afterEach(async () => {
   current = null;
 });
 
-async function jpeg(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = 'rgb(40, 110, 190)';
-  ctx.fillRect(0, 0, width, height);
-  return new Uint8Array(
-    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer(),
-  );
-}
-
 describe('PhotoCard', () => {
   it('draws a stored photo 900 pixels wide on a canvas that is zeroed when the card goes', async () => {
     const watch = watchPictures();
     try {
       current = await mountScreen(<p>Start</p>);
       const path = 'photos/100001/TripTicket.jpg';
-      await current.services.platform.files.documents.write(path, await jpeg(1600, 900));
+      await current.services.platform.files.documents.write(path, await jpeg(210, 1600, 900));
       const record = new PhotoRecord('TripTicket', path, '2024-06-10 14:03:09', '');
       const closed = current.nav.push(
         <PhotoCard

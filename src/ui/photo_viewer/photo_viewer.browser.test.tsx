@@ -4,6 +4,7 @@ import '../app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
+import { jpeg } from '../../testing/round_tab_fixture.tsx';
 import { watchPictures, type PictureWatch } from '../../testing/picture_watch.ts';
 import { PhotoViewer, viewerTexts } from './photo_viewer.tsx';
 
@@ -17,20 +18,11 @@ afterEach(async () => {
   current = null;
 });
 
-async function jpeg(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = 'rgb(200, 120, 40)';
-  ctx.fillRect(0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 describe('PhotoViewer', () => {
   it('shows a stored photo under the slot label, zooms on double tap and closes with Back', async () => {
     current = await mountScreen(<p>Transaction</p>);
     const path = 'photos/100001/VesselApproach.jpg';
-    await current.services.platform.files.documents.write(path, await jpeg(640, 480));
+    await current.services.platform.files.documents.write(path, await jpeg(30, 640, 480));
     const pictures = watchPictures();
     watch = pictures;
     const closed = PhotoViewer.open(current.nav, 'Ship name and number', path);
