@@ -3,20 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './app.css';
 import { confirm, showMessage, toast } from './dialogs.ts';
 import { applyTheme, buildTheme, type Brightness } from './theme.ts';
+import { until } from '../testing/until.ts';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(find: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const found = find();
-    if (found) return found;
-    if (performance.now() > end) throw new Error('timed out');
-    await wait(20);
-  }
-}
 
 const presentedAlert = () =>
   until(() =>

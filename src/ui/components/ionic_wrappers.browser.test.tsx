@@ -3,19 +3,11 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IonItem, IonModal, IonPopover } from './ionic_wrappers.tsx';
+import { until } from '../../testing/until.ts';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until<T>(find: () => T | null | undefined | false, ms = 3000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const found = find();
-    if (found) return found;
-    if (performance.now() > end) throw new Error('timed out');
-    await wait(20);
-  }
-}
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

@@ -4,19 +4,10 @@ import { Session } from '../../data/models.ts';
 import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { Preferences } from '../../platform/preferences/contract.ts';
 import { WhatsNew } from './whats_new.tsx';
+import { until } from '../../testing/until.ts';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until<T>(find: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const found = find();
-    if (found) return found;
-    if (performance.now() > end) throw new Error('timed out');
-    await wait(20);
-  }
-}
 const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.tide-whats-new.show-modal');
 const gotIt = () =>
   [...(sheet()?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent === 'Got it') as HTMLElement | undefined;
