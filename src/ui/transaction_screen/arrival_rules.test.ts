@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { inspection } from '../../testing/inspection_fixture.ts';
 import { Vessel } from '../../data/lookup_repository.ts';
-import { Inspection } from '../../data/models.ts';
 import { Area } from '../../services/areas_service.ts';
 import {
   applyAreaLink,
@@ -13,16 +13,6 @@ import {
   vesselChoices,
   volume,
 } from './arrival_rules.ts';
-
-function inspection(init: Partial<ConstructorParameters<typeof Inspection>[0]> = {}): Inspection {
-  return new Inspection({
-    deviceId: 'a1b2c3',
-    miName: 'JUAN',
-    createdAt: '2024-06-10 14:03:09',
-    createdGps: '14.52,120.97,5.0',
-    ...init,
-  });
-}
 
 describe('chamber stepper bounds', () => {
   it.each([

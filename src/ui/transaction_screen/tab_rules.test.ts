@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { inspection } from '../../testing/inspection_fixture.ts';
 import { InspectionProgress } from '../../data/inspection_progress.ts';
-import { Inspection, InspectionStatus, PhotoRecord, TripType } from '../../data/models.ts';
+import { InspectionStatus, PhotoRecord, TripType } from '../../data/models.ts';
 import { Page, bottomButton, shownTabLabel, tabs } from './tab_rules.ts';
-
-function inspection(init: Partial<ConstructorParameters<typeof Inspection>[0]> = {}): Inspection {
-  return new Inspection({
-    deviceId: 'a1b2c3',
-    miName: 'JUAN',
-    createdAt: '2024-06-10 14:03:09',
-    createdGps: '14.52,120.97,5.0',
-    ...init,
-  });
-}
 
 function photos(keys: string[]): Map<string, PhotoRecord> {
   return new Map(keys.map((k) => [k, new PhotoRecord(k, `photos/1/${k}.jpg`, '2024-06-10 14:03:09', 'g')]));
