@@ -236,6 +236,9 @@ test('a reload in the middle of the arrival keeps what the tab change saved', as
   await tab(page, /^Full/).click();
   await tab(page, /^Arrival/).click();
   await pick(page, /^PO number/, 'PO-2025-0001');
+  // Reloaded as if killed: the page is not let save on its way out (the save on going to the
+  // background would race the reload), so only what the tab change saved can come back.
+  await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'visible' }));
   await page.reload();
   await startApproved(page, office, { whatsNew: false });
   await page
