@@ -43,7 +43,9 @@ describe('area overlap', () => {
       { id: 3, name: 'WB-B3', active: true, coords: box(14.524, 120.97, 0.004) },
     ];
     const small = box(14.521, 120.971, 0.001);
-    expect(overlappingAreas(small, areas).map((f) => [f.area.name, f.overlap])).toEqual([['WB-B2', 'inside']]);
+    expect(overlappingAreas(small, areas).map((f) => [f.area.name, f.overlap])).toEqual([
+      ['WB-B2', 'inside'],
+    ]);
     // An area changed in place is not compared with itself.
     expect(overlappingAreas(B2, areas, 1)).toEqual([]);
   });
