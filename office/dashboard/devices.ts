@@ -114,7 +114,8 @@ ${pager}`,
     ['block', 'revoked', 'blocked'],
   ] as const) {
     app.post(`/devices/${action}`, async (request, reply) => {
-      if (!checkedPost(request, reply)) return reply;
+      const s = checkedPost(request, reply);
+      if (!s) return reply;
       const deviceId = (request.body as Record<string, unknown>).deviceId;
       const device = typeof deviceId === 'string' ? store.device(deviceId) : null;
       if (!device) {
@@ -127,7 +128,7 @@ ${pager}`,
       if (status === 'approved' && store.approvedTwin(device.deviceId)) {
         return reply.redirect(`/dashboard/devices?twin=${encodeURIComponent(device.phoneCode)}`, 303);
       }
-      store.setDeviceStatus(device.deviceId, status);
+      store.changeDeviceStatus(s.user.username, device.deviceId, status);
       return reply.redirect(
         `/dashboard/devices?done=${done}&code=${encodeURIComponent(device.phoneCode)}`,
         303,

@@ -49,9 +49,10 @@ ${q.done === 'cleared' ? '<div class="notice">Lock cleared.</div>' : ''}${q.done
   });
 
   app.post('/locks/clear', async (request, reply) => {
-    if (!checkedPost(request, reply)) return reply;
+    const s = checkedPost(request, reply);
+    if (!s) return reply;
     const key = (request.body as Record<string, unknown>).key;
-    const cleared = typeof key === 'string' && store.clearLoginLock(keyOfForm(key));
+    const cleared = typeof key === 'string' && store.clearLoginLockBy(s.user.username, keyOfForm(key));
     return reply.redirect(`/dashboard/locks?done=${cleared ? 'cleared' : 'gone'}`, 303);
   });
 }
