@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRow } from '../storage/office_storage.ts';
+import type { PhotoRow } from '../storage/photos.ts';
 import { chamberGrid } from './chamber_grid.ts';
 
 const taken = (round: string, at: string) => ({

@@ -1,4 +1,4 @@
-import type { PhotoRow } from '../storage/office_storage.ts';
+import type { PhotoRow } from '../storage/photos.ts';
 
 /** The fill levels the phones record, by the code they send. */
 export const LEVEL_WORDS: Record<string, string> = {

@@ -2,11 +2,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import * as deviceTable from './devices.ts';
 import * as lists from './phone_lists.ts';
+import * as phoneActions from './phone_actions.ts';
 import * as photoTable from './photos.ts';
 import * as refusedTable from './refused.ts';
 import type { Tables } from './rows.ts';
 import { createSchema } from './schema.ts';
 import * as signIns from './sign_ins.ts';
+import * as summaries from './summary.ts';
+import * as trxQuery from './transaction_query.ts';
 import * as trx from './transactions.ts';
 
 export type { DeviceRow, DeviceStatus } from './devices.ts';
@@ -106,4 +109,13 @@ export class OfficeStorage implements Tables {
   photos = (transactionId: string) => photoTable.photos(this, transactionId);
   latestPhotos = (transactionId: string) => photoTable.latestPhotos(this, transactionId);
   photoBySha = (sha256: string) => photoTable.photoBySha(this, sha256);
+
+  // The office's day: the summary, the transaction list, and the audited phone and lock actions
+  transactionSummary = (...a: Rest<typeof summaries.summary>) => summaries.summary(this, ...a);
+  transactionPage = (...a: Rest<typeof trxQuery.transactionPage>) => trxQuery.transactionPage(this, ...a);
+  changeDeviceStatus = (...a: Rest<typeof phoneActions.changeDeviceStatus>) =>
+    phoneActions.changeDeviceStatus(this, ...a);
+  removeDevice = (...a: Rest<typeof phoneActions.removeDevice>) => phoneActions.removeDevice(this, ...a);
+  clearLoginLockBy = (...a: Rest<typeof phoneActions.clearLoginLockBy>) =>
+    phoneActions.clearLoginLockBy(this, ...a);
 }

@@ -111,6 +111,7 @@ export function createSchema(db: Database.Database): void {
     db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
   migrateOfficeData(db);
+  createListSchema(db);
 }
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
@@ -142,4 +143,30 @@ CREATE INDEX IF NOT EXISTS transactions_supplier ON transactions(supplier_name);
   for (const [table, column, type] of columns) {
     if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+}
+
+// --- The summary and the transaction list ---------------------------------------------------------
+// What they read from each document, kept beside it and made again when it changes
+// (transaction_facts.ts), and the indexes their filters and sorting use.
+const LIST_SCHEMA = `
+CREATE TABLE IF NOT EXISTS transaction_facts (
+  id TEXT PRIMARY KEY REFERENCES transactions(id) ON DELETE CASCADE,
+  version TEXT NOT NULL,
+  po_number TEXT NOT NULL,
+  area TEXT NOT NULL,
+  capacity REAL,
+  highest_chamber INTEGER NOT NULL,
+  complete_sides INTEGER NOT NULL,
+  full_sides INTEGER NOT NULL,
+  hash_ok INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transaction_facts_po ON transaction_facts(po_number);
+CREATE INDEX IF NOT EXISTS transactions_received ON transactions(received_ms, id);
+CREATE INDEX IF NOT EXISTS transactions_trip ON transactions(supplier_name, vessel_name, trip_id);
+CREATE INDEX IF NOT EXISTS vessels_name ON vessels(name);
+`;
+
+/** The summary's and the list's table and indexes; safe to run on every start. */
+export function createListSchema(db: Database.Database): void {
+  db.exec(LIST_SCHEMA);
 }
