@@ -4,6 +4,7 @@
 // 2. 200 photo uploads of 10 MB stall before their last bytes: the server's memory, and how many
 //    connections it has closed after a while.
 // 3. 4 reports of 40 photos of about 12 MB download at the same time: the server's peak memory.
+// Before these, in this process: the transaction list's first page over 2,000 trips (transaction_list.ts).
 // BENCH_OFFICE_OPTIONS (JSON) passes options to the stand-in, e.g. {"maxUploadsPerPhone":4}.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
 import { payload, photoFields } from '../office/test_helpers.ts';
+import { transactionListBench } from './transaction_list.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 50);
 const PHOTOS_PER_PHONE = 10;
@@ -160,6 +162,9 @@ const say = (line: string) => {
 };
 
 try {
+  // 0. The transaction list over 2,000 trips (in this process, before the load)
+  await transactionListBench(say);
+
   // 1. Many phones at once
   const phones = await inBatches(PHONES, 8, phone);
   const small = await noisyJpeg(1600, 1200, 80);
