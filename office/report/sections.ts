@@ -1,23 +1,26 @@
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
+import { capacityOf } from '../storage/transaction_facts.ts';
 import { phStamp } from '../time.ts';
+import { ROUND_NAMES, type ChamberGrid, type GridSide, type RoundCode } from './chamber_grid.ts';
 import type { Images } from './images.ts';
 import {
   BOTTOM,
-  chamberName,
+  capacityText,
   details,
+  ensure,
   field,
+  gpsText,
   HALF,
   heading,
   INK,
-  inspectorNote,
-  LEVELS,
   LINE,
   localStamp,
   MARGIN,
   MUTED,
   pdfText,
   photoBox,
+  position,
   WIDTH,
   type Doc,
 } from './layout.ts';
@@ -29,38 +32,47 @@ export interface ReportParts {
   images: Images;
   latest: Map<string, PhotoRow>;
   inspector: UserRow | null;
-  chambers: Record<string, unknown>[];
+  grid: ChamberGrid;
   hash: { word: string; builds: string[] };
   nowMs: number;
 }
 
-export interface ChamberSide {
-  n: number;
-  side: string;
-}
-
 const loading = (p: ReportParts) => p.t.tripType === 'RECEIVING';
-const beforeRound = (p: ReportParts) => (loading(p) ? 'EMPTY' : 'FULL');
-const afterRound = (p: ReportParts) => (loading(p) ? 'FULL' : 'EMPTY');
-const label = (round: string) => (round === 'FULL' ? 'Full' : 'Empty');
+
+/** A stamp and the position the phone had then. */
+const stampAt = (stamp: string, gps: string) =>
+  [stamp, gps && `at ${gpsText(gps)}`].filter(Boolean).join(' ');
+
+/** A photo pair: caption, two lines of text and a 4:3 photo half the page wide. */
+const PAIR_H = 222;
+const PAIR_MIN_H = 170;
+/** The trip ticket, and the signature above the selfie beside it. */
+const FINISH_H = 300;
+const FINISH_MIN_H = 220;
+/** The sign-off: heading, note, three lines a side and the closing line. */
+const SIGN_OFF_H = 160;
 
 /** The first page: what was inspected, every stamp, the hash check, and the ship's name photo. */
 export async function detailsSection(p: ReportParts): Promise<void> {
   const { doc, t, images } = p;
   const d = t.document;
-  doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('Materials inspection report', MARGIN, MARGIN);
+  doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('Materials inspection report', MARGIN, doc.y);
   doc
     .font('Helvetica')
     .fontSize(11)
     .fillColor(MUTED)
     .text(pdfText(`${t.vesselName || 'Vessel not named'} · trip ${t.tripId || '-'} · ${t.id}`));
-  doc.moveDown(0.6);
+  doc.moveDown(0.5);
   const expected = ['VESSEL_ID', `VESSEL|FULL`, `VESSEL|EMPTY`, 'TRIP_TICKET', 'SIGNATURE'];
   const missing = expected.filter((k) => {
     const [kind, round] = k.split('|') as [string, string | undefined];
     return !images.get(kind, round ?? '');
   });
-  if (missing.length || !field(d, 'TrxHash')) {
+  if (
+    missing.length ||
+    !field(d, 'TrxHash') ||
+    p.grid.sides.some((s) => s.cells.some((c) => c.state === 'pending'))
+  ) {
     doc
       .font('Helvetica-Bold')
       .fontSize(9)
@@ -68,28 +80,31 @@ export async function detailsSection(p: ReportParts): Promise<void> {
       .text('Not complete: some photos have not been received yet. This report shows what has arrived.');
     doc.moveDown(0.4);
   }
-  const discharge =
-    typeof d.DischargeLatitude === 'number' && typeof d.DischargeLongitude === 'number'
-      ? `${d.DischargeLatitude}, ${d.DischargeLongitude}`
-      : '';
+  const capacity = capacityOf(d.TotalVolume);
+  const discharge = position(d.DischargeLatitude, d.DischargeLongitude);
   details(doc, [
     ['Transaction', t.id],
     ['Phone code', t.shortId.toUpperCase()],
     ['Trip type', loading(p) ? 'Loading at quarry (RECEIVING)' : 'Unloading at site (DELIVERY)'],
     ['Supplier', t.supplierName],
     ['Vessel', t.vesselName],
-    ['Volume', field(d, 'TotalVolume')],
+    [
+      'Capacity',
+      capacity === null
+        ? 'Not recorded'
+        : `${capacityText(capacity)} cubic meters (the vessel's volume, not a measured load)`,
+    ],
     ['Trip', t.tripId],
     ['Purchase order', field(d, 'PONumber')],
     ['Location', field(d, 'LocationName')],
     ['Work box id', field(d, 'WorkBoxID')],
     ['Discharge position', discharge],
-    ['Created', `${field(d, 'DatetimeCreated_GPS')}   ${field(d, 'DatetimeCreated_GPSDATA')}`],
-    ['Ship name photo', `${field(d, 'VesselApproachTimestamp_GPS')}   ${field(d, 'VesselApproachGPS')}`],
-    ['Vessel full', `${field(d, 'VesselFullTimestamp_GPS')}   ${field(d, 'VesselFullGPS')}`],
-    ['Vessel empty', `${field(d, 'VesselEmptyTimestamp_GPS')}   ${field(d, 'VesselEmptyGPS')}`],
-    ['Trip ticket', `${localStamp(field(d, 'TripTicketTimestamp_GPS'))}   ${field(d, 'TripTicketGPS')}`],
-    ['Signature', `${field(d, 'SignatureTimestamp_GPS')}   ${field(d, 'SignatureGPS')}`],
+    ['Created', stampAt(field(d, 'DatetimeCreated_GPS'), field(d, 'DatetimeCreated_GPSDATA'))],
+    ['Ship name photo', stampAt(field(d, 'VesselApproachTimestamp_GPS'), field(d, 'VesselApproachGPS'))],
+    ['Vessel full', stampAt(field(d, 'VesselFullTimestamp_GPS'), field(d, 'VesselFullGPS'))],
+    ['Vessel empty', stampAt(field(d, 'VesselEmptyTimestamp_GPS'), field(d, 'VesselEmptyGPS'))],
+    ['Trip ticket', stampAt(localStamp(field(d, 'TripTicketTimestamp_GPS')), field(d, 'TripTicketGPS'))],
+    ['Signature', stampAt(field(d, 'SignatureTimestamp_GPS'), field(d, 'SignatureGPS'))],
     ['Inspector', p.inspector ? `${t.inspector} (${p.inspector.displayName})` : t.inspector],
     ['Sent by', t.uploadedBy],
     [
@@ -102,196 +117,194 @@ export async function detailsSection(p: ReportParts): Promise<void> {
     ['Trip ticket remarks', field(d, 'TripTicketRemarks')],
   ]);
   doc.moveDown(0.5);
-  const shipTop = doc.y;
-  await photoBox(
-    doc,
-    images,
-    images.get('VESSEL_ID'),
-    'Ship name and number',
-    MARGIN,
-    shipTop,
-    WIDTH,
-    BOTTOM - shipTop - 20,
-  );
+  // The ship's name takes what is left of the first page, within reason.
+  const room = BOTTOM - doc.y;
+  const h = room >= 170 ? Math.min(room, 380) : 300;
+  ensure(doc, h);
+  await photoBox(doc, images, images.get('VESSEL_ID'), 'Ship name and number', MARGIN, doc.y, WIDTH, h);
 }
 
-/** The whole vessel before and after. */
-export async function wholeVesselSection(p: ReportParts): Promise<void> {
-  const { doc, images } = p;
-  const before = beforeRound(p);
-  const after = afterRound(p);
-  doc.addPage();
-  heading(doc, 'Whole vessel');
-  const vTop = doc.y;
-  await photoBox(
-    doc,
-    images,
-    images.get('VESSEL', before),
-    `Before · ${label(before)}`,
-    MARGIN,
-    vTop,
-    HALF,
-    330,
-  );
-  await photoBox(
-    doc,
-    images,
-    images.get('VESSEL', after),
-    `After · ${label(after)}`,
-    MARGIN + HALF + 15,
-    vTop,
-    HALF,
-    330,
-  );
+function levelWords(s: GridSide): string {
+  return s.levelNote ? `${s.levelText}: ${s.levelNote}` : s.levelText;
 }
 
-/** Every chamber the document or a photo names, by number, port before starboard. */
-export function chamberSides(p: ReportParts): ChamberSide[] {
-  const numbers = new Set<string>();
-  for (const c of p.chambers) numbers.add(`${c.ChamberNumber}|${c.Side}`);
-  for (const x of p.latest.values()) if (x.kind === 'CHAMBER') numbers.add(`${x.chamberNumber}|${x.side}`);
-  return [...numbers]
-    .map((k) => {
-      const [n, side] = k.split('|');
-      return { n: Number(n), side: side as string };
-    })
-    .sort((a, b) => a.n - b.n || (a.side === 'PORT' ? -1 : 1));
-}
-
-const chamberOf = (p: ReportParts, s: ChamberSide) =>
-  p.chambers.find((x) => x.ChamberNumber === s.n && x.Side === s.side);
-
-/** One row per chamber: its level, the notes, and when its photos were taken. */
-export function chamberStatusSection(p: ReportParts, sides: ChamberSide[]): void {
-  const { doc, images } = p;
-  const before = beforeRound(p);
-  const after = afterRound(p);
-  doc.addPage();
-  heading(doc, 'Chamber status');
-  const cols = [0, 120, 200, 330, 420];
-  const head = ['Chamber', 'Level', 'Note', 'Before', 'After'];
-  doc.font('Helvetica-Bold').fontSize(9).fillColor(MUTED);
-  let y = doc.y;
-  head.forEach((h, i) => doc.text(h, MARGIN + (cols[i] as number), y));
-  y += 16;
-  for (const s of sides) {
-    const c = chamberOf(p, s) ?? {};
-    const status = typeof c.Status === 'string' ? c.Status : '';
-    const note = [
-      field(c, 'StatusNote'),
-      inspectorNote(field(c, 'FullRemarks'), status),
-      field(c, 'EmptyRemarks'),
-    ]
-      .filter(Boolean)
-      .filter((v, i, a) => a.indexOf(v) === i)
-      .join('; ');
-    const b = images.get('CHAMBER', before, s.n, s.side);
-    const a = images.get('CHAMBER', after, s.n, s.side);
-    const cells = [
-      chamberName(s.n, s.side),
-      LEVELS[status] ?? '-',
-      note || '-',
-      b ? b.takenAt || 'received' : '-',
-      a ? a.takenAt || 'received' : '-',
-    ];
-    if (y > BOTTOM - 30) {
-      doc.addPage();
-      y = MARGIN;
+/** Every chamber side: its level in words, the notes, and each round's photo or that it was skipped. */
+export function chamberStatusSection(p: ReportParts): void {
+  const { doc, grid } = p;
+  doc.moveDown(0.8);
+  heading(doc, 'Chambers');
+  const skipped = grid.sides.filter((s) => s.cells.some((c) => c.state === 'skipped'));
+  const recorded = grid.sides.some((s) => s.level || s.cells.some((c) => c.state !== 'skipped'));
+  const line = !recorded
+    ? 'No chambers recorded.'
+    : `${grid.perSide} chambers a side, ${grid.sides.length} chamber sides: ${grid.complete} photographed in both rounds` +
+      (skipped.length ? `, ${skipped.length} skipped.` : ', none skipped.') +
+      (grid.allFull ? ' Every chamber was recorded Full.' : '');
+  doc
+    .font('Helvetica')
+    .fontSize(9)
+    .fillColor(recorded ? INK : MUTED)
+    .text(pdfText(line), MARGIN, doc.y, { width: WIDTH });
+  doc.moveDown(0.4);
+  if (!grid.sides.length) return;
+  const cols = [0, 100, 195, 315, 415];
+  const head = ['Chamber', 'Level', 'Note', ROUND_NAMES[grid.rounds[0]], ROUND_NAMES[grid.rounds[1]]];
+  const drawHead = () => {
+    const y = doc.y;
+    doc.font('Helvetica-Bold').fontSize(9).fillColor(MUTED);
+    head.forEach((h, i) => doc.text(h, MARGIN + (cols[i] as number), y, { lineBreak: false }));
+    doc.y = y + 14;
+  };
+  ensure(doc, 40);
+  drawHead();
+  for (const s of grid.sides) {
+    const cells = [s.name, levelWords(s), s.remarks.join('; ') || '-', ...s.cells.map((c) => c.text)];
+    if (doc.y > BOTTOM - 24) {
+      ensure(doc, BOTTOM);
+      drawHead();
     }
-    doc.font('Helvetica').fontSize(9).fillColor(INK);
-    let rowH = 12;
+    const y = doc.y;
+    let rowH = 11;
     cells.forEach((cell, i) => {
       const w = (cols[i + 1] ?? WIDTH) - (cols[i] as number) - 6;
-      doc.text(pdfText(cell), MARGIN + (cols[i] as number), y, { width: w });
+      const skippedCell = cell === 'Skipped';
+      doc
+        .font(skippedCell ? 'Helvetica-Bold' : 'Helvetica')
+        .fontSize(9)
+        .fillColor(skippedCell ? '#9a3412' : INK)
+        .text(pdfText(cell), MARGIN + (cols[i] as number), y, { width: w });
       rowH = Math.max(rowH, doc.y - y);
     });
-    y += rowH + 5;
+    doc.y = y + rowH + 4;
     doc
-      .moveTo(MARGIN, y - 3)
-      .lineTo(MARGIN + WIDTH, y - 3)
+      .moveTo(MARGIN, doc.y - 2)
+      .lineTo(MARGIN + WIDTH, doc.y - 2)
       .strokeColor(LINE)
       .lineWidth(0.5)
       .stroke();
   }
-  if (!sides.length)
-    doc.font('Helvetica-Oblique').fontSize(9).fillColor(MUTED).text('No chambers recorded.', MARGIN, y);
 }
 
-/** Chamber photos, Before and After side by side, three pairs a page. */
-export async function chamberPhotosSection(p: ReportParts, sides: ChamberSide[]): Promise<void> {
-  const { doc, images } = p;
-  const before = beforeRound(p);
-  const after = afterRound(p);
-  const pairH = 225;
-  let y = doc.y;
-  for (let i = 0; i < sides.length; i++) {
-    const s = sides[i] as ChamberSide;
-    if (i % 3 === 0) {
-      doc.addPage();
-      heading(doc, 'Chamber photos');
-      y = doc.y;
-    }
-    const name = chamberName(s.n, s.side);
-    const b = images.get('CHAMBER', before, s.n, s.side);
-    const a = images.get('CHAMBER', after, s.n, s.side);
-    const status = chamberOf(p, s)?.Status;
-    const level = typeof status === 'string' ? status : '';
-    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, HALF, pairH - 20, level);
-    await photoBox(
-      doc,
-      images,
-      a,
-      `${name} · After (${label(after)})`,
-      MARGIN + HALF + 15,
-      y,
-      HALF,
-      pairH - 20,
+/** The whole vessel and every chamber side, first round beside second, filling the pages. */
+export async function photosSection(p: ReportParts): Promise<void> {
+  const { doc, images, grid } = p;
+  const [first, second] = grid.rounds;
+  doc.moveDown(0.8);
+  ensure(doc, 60 + PAIR_H);
+  heading(doc, 'Photos');
+  const pair = async (
+    left: [PhotoRow | undefined, string, string?],
+    right: [PhotoRow | undefined, string, string?],
+    level = '',
+  ) => {
+    // A pair a little smaller than the others fills the end of a page instead of leaving it blank.
+    const room = BOTTOM - doc.y;
+    const h = room >= PAIR_MIN_H && room < PAIR_H ? room : PAIR_H;
+    ensure(doc, h);
+    const y = doc.y;
+    await photoBox(doc, images, left[0], left[1], MARGIN, y, HALF, h - 12, { level, absent: left[2] });
+    await photoBox(doc, images, right[0], right[1], MARGIN + HALF + 15, y, HALF, h - 12, {
       level,
-    );
-    y += pairH;
+      absent: right[2],
+    });
+    doc.y = y + h;
+  };
+  const vessel = (round: RoundCode): [PhotoRow | undefined, string] => [
+    images.get('VESSEL', round),
+    `Whole vessel · ${ROUND_NAMES[round]}`,
+  ];
+  await pair(vessel(first), vessel(second));
+  const never = grid.sides.filter((s) => s.cells.every((c) => c.state === 'skipped'));
+  if (never.length) {
+    ensure(doc, 30);
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(9)
+      .fillColor('#9a3412')
+      .text(pdfText(`Skipped, no photo taken: ${never.map((s) => s.name).join(', ')}.`), MARGIN, doc.y, {
+        width: WIDTH,
+      });
+    doc.moveDown(0.6);
+  }
+  for (const s of grid.sides) {
+    if (never.includes(s)) continue;
+    const caption = (i: 0 | 1): [PhotoRow | undefined, string, string] => {
+      const c = s.cells[i];
+      const level = c.round === 'FULL' && s.level ? ` · ${levelWords(s)}` : '';
+      const absent = c.state === 'skipped' ? 'Skipped: no photo taken' : 'Not received yet';
+      return [c.photo ?? undefined, `${s.name} · ${ROUND_NAMES[c.round]}${level}`, absent];
+    };
+    await pair(caption(0), caption(1), s.level ?? '');
   }
 }
 
-/** The last page: trip ticket, signature and selfie, and when the report was made. */
+/** Trip ticket beside the signature and the selfie; then the lines on which the site and the supplier sign. */
 export async function finishSection(p: ReportParts): Promise<void> {
   const { doc, images, t } = p;
-  doc.addPage();
+  doc.moveDown(0.5);
+  // Smaller boxes keep the sign-off on the same page when that is all it takes.
+  const spare = BOTTOM - doc.y - 40 - 10 - SIGN_OFF_H;
+  const h = spare >= FINISH_MIN_H && spare < FINISH_H ? spare : FINISH_H;
+  ensure(doc, 40 + h);
   heading(doc, 'Trip ticket, signature and selfie');
-  const fTop = doc.y;
-  await photoBox(doc, images, images.get('TRIP_TICKET'), 'Trip ticket', MARGIN, fTop, WIDTH, 380);
-  const sTop = fTop + 400;
-  await photoBox(
-    doc,
-    images,
-    images.get('SIGNATURE'),
-    `Signature · ${t.inspector}`,
-    MARGIN,
-    sTop,
-    HALF,
-    BOTTOM - sTop - 30,
-  );
-  await photoBox(
-    doc,
-    images,
-    images.get('SELFIE'),
-    'Selfie',
-    MARGIN + HALF + 15,
-    sTop,
-    HALF,
-    BOTTOM - sTop - 30,
-  );
+  const top = doc.y;
+  // A trip ticket is a sheet of paper, taller than wide: it gets the height of both boxes beside it.
+  await photoBox(doc, images, images.get('TRIP_TICKET'), 'Trip ticket', MARGIN, top, HALF, h);
+  const right = MARGIN + HALF + 15;
+  const small = (h - 10) / 2;
+  await photoBox(doc, images, images.get('SIGNATURE'), `Signature · ${t.inspector}`, right, top, HALF, small);
+  await photoBox(doc, images, images.get('SELFIE'), 'Selfie', right, top + small + 10, HALF, small);
+  doc.y = top + h + 10;
+  signOff(p);
+}
+
+/** Two blocks to sign: for the site and for the supplier. */
+function signOff(p: ReportParts): void {
+  const { doc, t } = p;
+  ensure(doc, SIGN_OFF_H);
+  heading(doc, 'Sign-off');
+  doc
+    .font('Helvetica')
+    .fontSize(8)
+    .fillColor(MUTED)
+    .text(
+      pdfText(
+        `Signed for the trip above (${t.id}). The capacity is the vessel's volume; the chamber levels are as the inspector recorded them.`,
+      ),
+      MARGIN,
+      doc.y,
+      { width: WIDTH },
+    );
+  doc.moveDown(0.6);
+  const top = doc.y;
+  const block = (x: number, title: string, who: string) => {
+    doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(title), x, top, { width: HALF });
+    doc.font('Helvetica').fontSize(8).fillColor(MUTED).text(pdfText(who), x, doc.y, { width: HALF });
+    let y = top + 42;
+    for (const label of ['Name', 'Signature', 'Date']) {
+      doc
+        .moveTo(x + 55, y)
+        .lineTo(x + HALF, y)
+        .strokeColor(INK)
+        .lineWidth(0.5)
+        .stroke();
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .fillColor(MUTED)
+        .text(label, x, y - 9, { width: 50, lineBreak: false });
+      y += 24;
+    }
+  };
+  block(MARGIN, 'For the site', 'Site engineer or inspector in charge');
+  block(MARGIN + HALF + 15, 'For the supplier', t.supplierName || 'Supplier');
+  doc.y = top + 42 + 3 * 24 - 10;
   doc
     .font('Helvetica')
     .fontSize(7)
     .fillColor(MUTED)
-    .text(
-      pdfText(`Generated ${phStamp(p.nowMs)} (Philippine time) by the TIDE LOG office`),
-      MARGIN,
-      BOTTOM - 14,
-      {
-        width: WIDTH,
-        align: 'right',
-        lineBreak: false,
-      },
-    );
+    .text(pdfText(`Generated ${phStamp(p.nowMs)} (Philippine time) by the TIDE LOG office`), MARGIN, doc.y, {
+      width: WIDTH,
+      align: 'right',
+    });
 }

@@ -51,7 +51,7 @@ async function report(over: Record<string, unknown>, photos: [Record<string, str
 }
 
 describe('report PDF', () => {
-  it('shows the details, the photos as Before and After, and the chamber levels', async () => {
+  it('shows the details, the photos of both rounds, and the chamber levels', async () => {
     const photos: [Record<string, string>, Buffer][] = [
       [photoFields('VESSEL_ID'), await jpeg(1)],
       [photoFields('VESSEL', 'FULL'), await jpeg(2)],
@@ -74,11 +74,12 @@ describe('report PDF', () => {
       '0123456789abcdef0123456789abcdef',
       'Clean fill',
       'Unloading at site',
-      'Before · Full',
-      'After · Empty',
+      'Whole vessel · Full round',
+      'Whole vessel · Empty round',
       'WET SAND ON TOP',
       'Half full',
-      'Chamber 1 Port · Before (Full)',
+      'Chamber 1 Port · Full round · Note: WET SAND ON TOP',
+      'Chamber 1 Port · Empty round',
       '2025-03-01 09:05:00',
       'Trip ticket',
       'Selfie',
@@ -102,9 +103,12 @@ describe('report PDF', () => {
     const all = pages.join('\n');
     expect(all).toContain('LCT Bayside 7');
     expect(all).toContain('Loading at quarry');
-    expect(all).toContain('Before · Empty');
-    expect(all).toContain('After · Full');
-    expect(all).toContain('Chamber 1 Port · Before (Empty)');
+    // The round taken first comes first, each named as a round.
+    const empty = all.indexOf('Whole vessel · Empty round');
+    expect(empty).toBeGreaterThan(-1);
+    expect(all.indexOf('Whole vessel · Full round')).toBeGreaterThan(empty);
+    expect(all).toContain('Chamber 1 Port · Empty round');
+    expect(all).not.toMatch(/Before|After/);
   });
 
   it('renders a report that is not complete with what has arrived', async () => {
@@ -166,5 +170,87 @@ describe('report PDF', () => {
     const r = await fetch(`${again.apiUrl}/report/${id}.pdf?t=${encodeURIComponent(t)}`);
     const all = (await pdfPages(new Uint8Array(await r.arrayBuffer()))).join('\n');
     expect(all).toContain('Photo could not be shown');
+  });
+});
+
+describe('report PDF as a record to sign', () => {
+  const GPS = '14.520000999999999,120.97,6.0';
+  const LEVELS = ['F', 'F', 'HF', 'F', 'NF', 'F', 'F', 'OTHER', 'F', 'F', 'F'];
+  /** MV Dolphin has six chambers a side; chamber 6 starboard was skipped. */
+  async function fullTrip() {
+    const sides = LEVELS.map((level, i) => ({
+      n: Math.floor(i / 2) + 1,
+      side: i % 2 ? 'STARBOARD' : 'PORT',
+      level,
+    }));
+    const chambers = sides.map(({ n, side, level }) => ({
+      ChamberNumber: n,
+      Side: side,
+      Name: `C${n}${side[0]}`,
+      FullGPS: GPS,
+      FullTimestamp_GPS: '2025-03-01 07:05:00',
+      EmptyGPS: GPS,
+      EmptyTimestamp_GPS: '2025-03-01 09:05:00',
+      Status: level,
+      ...(level === 'OTHER'
+        ? { StatusNote: 'WET SAND', FullRemarks: 'WET SAND' }
+        : level === 'F'
+          ? {}
+          : { FullRemarks: level }),
+    }));
+    const photos: [Record<string, string>, Buffer][] = [
+      [{ ...photoFields('VESSEL_ID'), GPS }, await jpeg(1)],
+      [photoFields('VESSEL', 'FULL'), await jpeg(2)],
+      [photoFields('VESSEL', 'EMPTY'), await jpeg(3)],
+      [photoFields('TRIP_TICKET'), await jpeg(6)],
+      [photoFields('SIGNATURE'), await png()],
+      [photoFields('SELFIE'), await jpeg(7)],
+    ];
+    for (const [i, { n, side }] of sides.entries()) {
+      photos.push([photoFields('CHAMBER', 'FULL', String(n), side), await jpeg(10 + i)]);
+      photos.push([
+        { ...photoFields('CHAMBER', 'EMPTY', String(n), side), TakenAt: '2025-03-01 09:05:00' },
+        await jpeg(40 + i),
+      ]);
+    }
+    return report({ chambers, VesselApproachGPS: GPS, DischargeLatitude: 14.520000999999999 }, photos);
+  }
+
+  it('names the transaction, the time zone and "Page n of N" on every page, and ends with the sign-off', async () => {
+    const { pages } = await fullTrip();
+    pages.forEach((text, i) => {
+      expect(text).toContain(`Page ${i + 1} of ${pages.length}`);
+      expect(text).toContain(`Materials inspection report · ${SHORT}_100001`);
+      expect(text).toContain('Times in Philippine time (UTC+08:00)');
+    });
+    // Photos fill the pages: the ship and details, then three pairs a page, then the ticket and sign-off.
+    expect(pages.length).toBe(6);
+    const last = (pages.at(-1) as string).replace(/\s+/g, ' ');
+    for (const text of [
+      'Sign-off',
+      'For the site',
+      'For the supplier',
+      'Bayfill Aggregates Inc.',
+      'Name',
+      'Signature',
+      'Date',
+    ]) {
+      expect(last).toContain(text);
+    }
+  });
+
+  it('prints positions to six decimals, the capacity with its unit, levels in words and the skipped chamber', async () => {
+    const all = (await fullTrip()).pages.join('\n').replace(/\s+/g, ' ');
+    expect(all).toContain('Discharge position 14.520001, 120.970000');
+    expect(all).toContain('at 14.520001, 120.970000 (within 6 m)');
+    expect(all).not.toContain('14.520000999999999');
+    expect(all).toContain("Capacity 1,200.00 cubic meters (the vessel's volume, not a measured load)");
+    expect(all).toContain('Chamber 2 Port · Full round · Half full');
+    expect(all).toContain('Chamber 4 Starboard · Full round · Note: WET SAND');
+    expect(all).toContain('Chamber 3 Port Not full - 2025-03-01 07:05:00 2025-03-01 09:05:00');
+    expect(all).toContain('Chamber 6 Starboard Skipped - Skipped Skipped');
+    expect(all).toContain('Skipped, no photo taken: Chamber 6 Starboard.');
+    expect(all).toContain('6 chambers a side, 12 chamber sides: 11 photographed in both rounds, 1 skipped.');
+    expect(all).not.toMatch(/\b(HF|NF|OTHER)\b|Before|After/);
   });
 });

@@ -2,14 +2,13 @@ import PDFDocument from 'pdfkit';
 import { finished } from 'node:stream/promises';
 import { identityKey, type OfficeStorage, type TransactionRow } from '../storage/office_storage.ts';
 import { reportImages } from './images.ts';
-import { MARGIN } from './layout.ts';
+import { chamberGrid } from './chamber_grid.ts';
+import { BOTTOM, MARGIN, PAGE_H, TOP, stampPages } from './layout.ts';
 import {
-  chamberPhotosSection,
-  chamberSides,
   chamberStatusSection,
   detailsSection,
   finishSection,
-  wholeVesselSection,
+  photosSection,
   type ReportParts,
 } from './sections.ts';
 
@@ -35,7 +34,9 @@ export async function writeReport(
   const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
   const doc = new PDFDocument({
     size: 'A4',
-    margin: MARGIN,
+    margins: { top: TOP, bottom: PAGE_H - BOTTOM, left: MARGIN, right: MARGIN },
+    // Held until the end, when every page gets its header and "Page n of N".
+    bufferPages: true,
     info: { Title: `TIDE LOG report ${t.id}`, Author: 'TIDE LOG office', Subject: t.vesselName },
   });
   doc.pipe(out);
@@ -46,16 +47,20 @@ export async function writeReport(
     images: reportImages(latest, photosDir, settings),
     latest,
     inspector: store.user(t.inspector),
-    chambers: (Array.isArray(d.chambers) ? d.chambers : []) as Record<string, unknown>[],
+    grid: chamberGrid({
+      tripType: t.tripType,
+      chambers: Array.isArray(d.chambers) ? d.chambers : [],
+      photos: [...latest.values()],
+      chamberRows: store.vesselByName(t.vesselName)?.chamberRows ?? null,
+    }),
     hash: { word: settings.hashWord, builds: settings.appBuilds },
     nowMs,
   };
-  const sides = chamberSides(parts);
   await detailsSection(parts);
-  await wholeVesselSection(parts);
-  chamberStatusSection(parts, sides);
-  await chamberPhotosSection(parts, sides);
+  chamberStatusSection(parts);
+  await photosSection(parts);
   await finishSection(parts);
+  stampPages(doc, t.id, t.vesselName || 'Vessel not named');
   doc.end();
   await written;
 }

@@ -163,7 +163,6 @@ CREATE TABLE IF NOT EXISTS transaction_facts (
 CREATE INDEX IF NOT EXISTS transaction_facts_po ON transaction_facts(po_number);
 CREATE INDEX IF NOT EXISTS transactions_received ON transactions(received_ms, id);
 CREATE INDEX IF NOT EXISTS transactions_trip ON transactions(supplier_name, vessel_name, trip_id);
-CREATE INDEX IF NOT EXISTS vessels_name ON vessels(name);
 `;
 
 /** The summary's and the list's table and indexes; safe to run on every start. */

@@ -64,9 +64,12 @@ export function capacityOf(v: unknown): number | null {
 
 // SQL over `transactions t JOIN transaction_facts f`. No text of a request is ever part of these.
 
-/** Chambers per side: the vessel's from the office's list, or the highest recorded when larger. */
+/**
+ * Chambers per side: the vessel's from the office's list (by name, as the report finds it), or the
+ * highest recorded when larger.
+ */
 const PER_SIDE =
-  'MIN(12, MAX(f.highest_chamber, COALESCE((SELECT MAX(v.chamber_rows) FROM vessels v WHERE v.name = t.vessel_name), 0)))';
+  'MIN(12, MAX(f.highest_chamber, COALESCE((SELECT MAX(v.chamber_rows) FROM vessels v WHERE upper(trim(v.name)) = upper(trim(t.vessel_name))), 0)))';
 
 export const factSql = {
   /** Chamber sides with a round without a photo. */
