@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_HASH, phMs, seedTrips, type TripSeed } from '../trip_seed.ts';
 import { OfficeStorage } from './office_storage.ts';
-import { summary, thisWeek } from './summary.ts';
+import { summary, summaryFilterFrom, thisWeek } from './summary.ts';
 import { emptyFilter, transactionPage, FLAGS, type TransactionFilter } from './transaction_query.ts';
 
 const open: { store: OfficeStorage; dir: string }[] = [];
@@ -124,6 +124,10 @@ describe('the summary', () => {
     seedTrips(store, TRIPS);
     const week = thisWeek(phMs('2025-03-05 12:00:00'));
     expect(week).toEqual({ from: '2025-03-03', to: '2025-03-09' });
+    // Sunday evening is still the same week; a named day replaces the default.
+    expect(thisWeek(phMs('2025-03-09 23:59:59'))).toEqual(week);
+    expect(summaryFilterFrom({}, phMs('2025-03-05 12:00:00'))).toEqual({ ...emptyFilter(), ...week });
+    expect(summaryFilterFrom({ from: '2025-03-04' }, 0)).toEqual({ ...emptyFilter(), from: '2025-03-04' });
     const s = summary(store, { ...emptyFilter(), ...week }, SEED_HASH);
     expect(s.total).toEqual(tally('', 5, 1200 * 2 + 2400 + 850.5, 1, 2));
     expect(s.bySupplier).toEqual([tally(BAY, 2, 2400, 0, 1), tally(NORTH, 3, 3250.5, 1, 1)]);

@@ -1,6 +1,6 @@
 import type { Row, Tables } from './rows.ts';
 import { FACTS_FROM, factSql, refreshFacts, type HashSettings } from './transaction_facts.ts';
-import { dayStartMs, whereOf, type TransactionFilter } from './transaction_query.ts';
+import { dayStartMs, filterFrom, whereOf, type TransactionFilter } from './transaction_query.ts';
 
 /** Trips and the capacity they carried for one supplier, purchase order, vessel or day. */
 export interface Tally {
@@ -37,6 +37,12 @@ export function thisWeek(nowMs: number): { from: string; to: string } {
     ((local.getUTCDay() + 6) % 7) * DAY_MS;
   const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
   return { from: iso(monday), to: iso(monday + 6 * DAY_MS) };
+}
+
+/** The summary's filter from a page's query: this week unless a day is named. */
+export function summaryFilterFrom(query: unknown, nowMs: number): TransactionFilter {
+  const f = filterFrom(query);
+  return f.from || f.to ? f : { ...f, ...thisWeek(nowMs) };
 }
 
 const TALLY =
