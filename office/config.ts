@@ -19,13 +19,13 @@ export interface LoginLimit {
   maxFailures: number;
   /**
    * Failed sign-ins from one client address, under any names, after which that address is slowed down:
-   * its sign-ins are taken one at a time, `slowMs` apart. A name that has not failed itself is never
-   * refused for this, since phones and the office PC often share one address.
+   * its answers are given one at a time, `slowMs` apart. A right password of a name that has not
+   * failed itself is never refused for this, since phones and the office PC often share one address.
    */
   maxFailuresPerAddress: number;
-  /** Wait before each sign-in of a slowed address. */
+  /** Time between two answers of a slowed address. */
   slowMs: number;
-  /** Sign-ins of a slowed address that may wait at once; more answer 429. */
+  /** Wrong or failed names' sign-ins of a slowed address that may wait at once; more answer 429. */
   maxWaiting: number;
   /** How far back failures count. */
   windowMs: number;

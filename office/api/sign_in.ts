@@ -26,25 +26,28 @@ export async function signInRoutes(app: FastifyInstance, ctx: GroupOptions): Pro
       }
       const name = username.trim().toUpperCase();
 
-      if (!(await ctx.throttle.pace(request.ip))) {
+      const user = store.user(name);
+      const verdict = await ctx.throttle.signIn(
+        name,
+        request.ip,
+        async () => (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null,
+      );
+      if (verdict === 'busy') {
         return reply
           .code(429)
           .header('retry-after', '10')
           .send({ ok: false, error: 'Too many sign-ins from this network at once. Try again in a moment.' });
       }
-      const locked = ctx.throttle.lockedFor(name, request.ip);
-      if (locked > 0) {
-        const minutes = Math.max(1, Math.ceil(locked / 60_000));
+      if (typeof verdict === 'object') {
+        const minutes = Math.max(1, Math.ceil(verdict.locked / 60_000));
         return reply.code(429).send({
           ok: false,
           error: `Too many failed sign-ins. Try again in ${minutes} minute${minutes > 1 ? 's' : ''}.`,
         });
       }
-      const user = store.user(name);
-      const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
+      const good = verdict === 'right';
       const device = deviceId ? guards.see(request, deviceId, good ? name : undefined) : null;
       if (!good || !user) {
-        ctx.throttle.fail(name, request.ip);
         return reply.code(401).send({ ok: false, error: 'Invalid username or password.' });
       }
       if (user.disabled) {
