@@ -50,7 +50,8 @@ export async function transactionRoutes(
     if (!KEPT_REFUSALS.has(status) || typeof payload !== 'string') return;
     const token = header(request, 'x-user-key');
     const owner = token ? store.tokenOwner(sha256Hex(token)) : null;
-    if (!owner) return;
+    // Kept under the token's own phone only: a header naming another phone is not this sign-in's.
+    if (!owner || (request.deviceHeader !== null && request.deviceHeader !== owner.deviceId)) return;
     let answer: Record<string, unknown> = {};
     try {
       answer = JSON.parse(payload) as Record<string, unknown>;
@@ -69,7 +70,7 @@ export async function transactionRoutes(
         reason: typeof answer.error === 'string' ? answer.error.slice(0, 500) : `Refused (${status})`,
         transactionId: typeof named === 'string' && isTransactionId(named) ? named : null,
         username: owner.user.username,
-        deviceId: request.deviceHeader ?? owner.deviceId,
+        deviceId: owner.deviceId,
         address: request.ip,
         body: text.slice(0, options.maxJsonBytes),
         bodyBytes: Number.isFinite(announced) ? announced : Buffer.byteLength(text),
