@@ -14,18 +14,27 @@ export function isOfficeRole(role: string): boolean {
   return OFFICE_ROLES.includes(role.trim().toUpperCase());
 }
 
+/** How many refused documents are kept, and how many bytes of them: in all, of one phone, of one user. */
+export interface RefusedKeep {
+  count: number;
+  bytes: number;
+  /** So that one phone cannot push every other phone's refusals out. */
+  perPhone: { count: number; bytes: number };
+  perUser: { count: number; bytes: number };
+}
+
 export interface LoginLimit {
   /** Failed sign-ins of one user name from one client address that lock the name for that address. */
   maxFailures: number;
   /**
    * Failed sign-ins from one client address, under any names, after which that address is slowed down:
-   * its sign-ins are taken one at a time, `slowMs` apart. A name that has not failed itself is never
-   * refused for this, since phones and the office PC often share one address.
+   * its answers are given one at a time, `slowMs` apart. A right password of a name that has not
+   * failed itself is never refused for this, since phones and the office PC often share one address.
    */
   maxFailuresPerAddress: number;
-  /** Wait before each sign-in of a slowed address. */
+  /** Time between two answers of a slowed address. */
   slowMs: number;
-  /** Sign-ins of a slowed address that may wait at once; more answer 429. */
+  /** Wrong or failed names' sign-ins of a slowed address that may wait at once; more answer 429. */
   maxWaiting: number;
   /** How far back failures count. */
   windowMs: number;
@@ -67,8 +76,11 @@ export interface OfficeServerOptions {
   maxPhotoPx?: number;
   /** New phone ids one client address may register in an hour; more answer 429. Default 30. */
   newDevicesPerHour?: number;
-  /** Refused transaction documents kept for the dashboard: how many, and their bytes together. */
-  refusedKeep?: { count: number; bytes: number };
+  /**
+   * Refused transaction documents kept for the dashboard: how many, and their bytes together, in all
+   * and of one phone or one user. Default 200 and 16 MB; 20 and 2 MB a phone; 40 and 4 MB a user.
+   */
+  refusedKeep?: Partial<RefusedKeep>;
   /** Largest JSON body accepted, in bytes. Default 256 KiB. */
   maxJsonBytes?: number;
   /** Failed sign-in lockout. Default 5 failures of a name, or 20 of an address, in 15 minutes lock for 15 minutes. */
@@ -139,7 +151,7 @@ export interface ResolvedOptions {
   trustProxy: false | number | string;
   maxPhotoPx: number;
   newDevicesPerHour: number;
-  refusedKeep: { count: number; bytes: number };
+  refusedKeep: RefusedKeep;
   hashWord: string;
   appBuilds: string[];
   seed: boolean;
@@ -201,7 +213,13 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     trustProxy: proxySetting(o.trustProxy),
     maxPhotoPx: o.maxPhotoPx ?? 4800,
     newDevicesPerHour: o.newDevicesPerHour ?? 30,
-    refusedKeep: o.refusedKeep ?? { count: 200, bytes: 16 * 1024 * 1024 },
+    refusedKeep: {
+      count: 200,
+      bytes: 16 * 1024 * 1024,
+      perPhone: { count: 20, bytes: 2 * 1024 * 1024 },
+      perUser: { count: 40, bytes: 4 * 1024 * 1024 },
+      ...o.refusedKeep,
+    },
     hashWord: o.hashWord ?? integrityWord,
     appBuilds: o.appBuilds ?? [appVersion()],
     seed: o.seed ?? true,

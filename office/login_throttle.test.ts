@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OfficeServer } from './server.ts';
-import { DEVICE, dashboardSession, startOffice, stopAll } from './test_helpers.ts';
+import { DEVICE, dashboardSession, officeSignIn, sleep, startOffice, stopAll } from './test_helpers.ts';
 
 afterEach(stopAll);
 
@@ -36,6 +36,34 @@ describe('sign-in lockout', () => {
     for (let i = 0; i < 5; i++) await attempt(server, 'MSANTOS', 'wrong');
     expect(await attempt(server, 'MSANTOS', 'harbour-demo')).toBe(429);
   });
+
+  it('lets the right password in at an address where six loops of wrong sign-ins run', async () => {
+    const server = await startOffice({ loginLimit: { slowMs: 500 } });
+    for (let i = 0; i < 20; i++) expect(await attempt(server, `SPRAY${i}`, 'summer2025')).toBe(401);
+    let running = true;
+    const answers: number[] = [];
+    // Half the loops guess under new names each time, half keep guessing under one name.
+    const loops = Array.from({ length: 6 }, async (_, loop) => {
+      for (let i = 0; running; i++) {
+        answers.push(await attempt(server, loop < 3 ? `GUESS${loop}X${i}` : `GUESS${loop}`, 'winter2025'));
+      }
+    });
+    try {
+      await sleep(300);
+      const office = await Promise.all([
+        attempt(server, 'OFFICE', 'office-demo'),
+        attempt(server, 'JDELACRUZ', 'harbour-demo'),
+      ]);
+      expect(office).toEqual([200, 200]);
+      const page = await officeSignIn(server);
+      expect(page.status).toBe(303);
+    } finally {
+      running = false;
+      await Promise.all(loops);
+    }
+    // The guesses were still slowed: only 401 and 429, and some refused outright.
+    expect(new Set(answers)).toEqual(new Set([401, 429]));
+  }, 20_000);
 
   it('does not let another address lock the office out, and lets the office clear a lock', async () => {
     const server = await startOffice({ trustProxy: true });

@@ -76,16 +76,31 @@ export class ReportTokens {
   }
 }
 
+/** How a sign-in went: the name is locked for the address (for `ms`), too many wait, or the password. */
+export type SignInVerdict = { locked: number } | 'busy' | 'wrong' | 'right';
+
+interface Lane {
+  /** Right passwords: they take the next turn. */
+  ahead: (() => void)[];
+  /** Wrong passwords waiting for their answer, and names that failed waiting for their check. */
+  behind: (() => void)[];
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * Failed sign-ins, kept in the database so that neither a restart nor a flood of other names frees a
  * lock. A user name is locked for the client address that failed with it (so a stranger cannot lock
  * the office out from elsewhere). An address that fails under many names is slowed down instead of
- * locked: its sign-ins wait their turn, one at a time, so that guessing stays slow while a person who
- * shares the address (phones and the office PC often do) still gets in with the right password.
+ * locked: its answers are given one at a time, `slowMs` apart, and a name that has failed there waits
+ * its turn before its password is even checked. A name that has not failed there has its password
+ * checked at once: a right one takes the next turn ahead of every wrong one, so a person who shares
+ * the address (phones and the office PC often do) gets in however many wrong sign-ins are waiting;
+ * a wrong one counts as that name's failure (from then on it waits before its check) and waits
+ * behind the others, or answers 429 when too many wait. So each name gets one guess at once, then
+ * guesses at the address's pace, then is locked.
  */
 export class LoginThrottle {
-  /** Sign-ins of slowed addresses waiting their turn. */
-  private readonly lanes = new Map<string, { tail: Promise<void>; waiting: number }>();
+  private readonly lanes = new Map<string, Lane>();
 
   constructor(
     private readonly store: OfficeStorage,
@@ -112,21 +127,63 @@ export class LoginThrottle {
     return this.store.loginLockedUntil(LoginThrottle.addressKey(address)) > this.now();
   }
 
+  private hasFailed(username: string, address: string): boolean {
+    const since = this.now() - this.limit.windowMs;
+    return this.store.loginFailures(LoginThrottle.nameKey(username, address), since) > 0;
+  }
+
   /**
-   * Waits for this address's turn when it is slowed down; answers false (ask again later) when too many
-   * of its sign-ins are waiting already.
+   * Decides a sign-in of `username` from `address`; `check` tells whether the password is right.
+   * A wrong password is counted as a failure here; a right one is the caller's to confirm
+   * ({@link succeed}) once it lets the user in.
    */
-  async pace(address: string): Promise<boolean> {
-    if (!this.slowed(address)) return true;
-    const lane = this.lanes.get(address) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (lane.waiting >= this.limit.maxWaiting) return false;
-    lane.waiting++;
-    this.lanes.set(address, lane);
-    const turn = lane.tail.then(() => new Promise<void>((r) => setTimeout(r, this.limit.slowMs)));
-    lane.tail = turn;
-    await turn;
-    if (--lane.waiting === 0) this.lanes.delete(address);
-    return true;
+  async signIn(username: string, address: string, check: () => Promise<boolean>): Promise<SignInVerdict> {
+    const locked = this.lockedFor(username, address);
+    if (locked > 0) return { locked };
+    if (!this.slowed(address)) {
+      if (await check()) return 'right';
+      this.fail(username, address);
+      return 'wrong';
+    }
+    if (this.hasFailed(username, address)) {
+      if (!(await this.turn(address, 'behind'))) return 'busy';
+      const lockedNow = this.lockedFor(username, address);
+      if (lockedNow > 0) return { locked: lockedNow };
+      if (await check()) return 'right';
+      this.fail(username, address);
+      return 'wrong';
+    }
+    if (await check()) {
+      await this.turn(address, 'ahead');
+      return 'right';
+    }
+    this.fail(username, address);
+    return (await this.turn(address, 'behind')) ? 'wrong' : 'busy';
+  }
+
+  /** Waits for the address's next free turn; false at once when too many wait behind. */
+  private turn(address: string, place: 'ahead' | 'behind'): Promise<boolean> {
+    let lane = this.lanes.get(address);
+    if (!lane) {
+      lane = { ahead: [], behind: [], timer: null };
+      this.lanes.set(address, lane);
+    }
+    if (place === 'behind' && lane.behind.length >= this.limit.maxWaiting) return Promise.resolve(false);
+    const waiting = lane;
+    return new Promise<boolean>((resolve) => {
+      waiting[place].push(() => resolve(true));
+      this.next(address, waiting);
+    });
+  }
+
+  private next(address: string, lane: Lane): void {
+    if (lane.timer) return;
+    lane.timer = setTimeout(() => {
+      lane.timer = null;
+      (lane.ahead.shift() ?? lane.behind.shift())?.();
+      if (lane.ahead.length || lane.behind.length) this.next(address, lane);
+      else this.lanes.delete(address);
+    }, this.limit.slowMs);
   }
 
   fail(username: string, address: string): void {

@@ -1,5 +1,4 @@
 /** Checks of what clients send. Each check answers an error text, or null when the value is sound. */
-import { textLimits } from '../src/core/text_limits.ts';
 
 export const DEVICE_ID = /^[a-z0-9._:-]{1,128}$/;
 export const SHORT_ID = /^[a-z0-9._:-]{6}$/;
@@ -62,52 +61,24 @@ export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(
-  o: Json,
-  key: string,
-  max: number,
-  opts: { nullable?: boolean; optional?: boolean } = {},
-): void {
-  const v = o[key];
-  if (v === undefined) {
-    if (opts.optional || opts.nullable) return;
-    throw new Invalid(`${key} is missing`);
-  }
-  if (v === null) {
-    if (opts.nullable) return;
-    throw new Invalid(`${key} must be text`);
-  }
-  if (typeof v !== 'string') throw new Invalid(`${key} must be text`);
-  if (v.length > max) throw new Invalid(`${key} is longer than ${max} characters`);
-}
-
-function numberOrNull(o: Json, key: string, min: number, max: number, integer = false): void {
-  const v = o[key];
-  if (v === undefined || v === null) return;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Invalid(`${key} must be a number or null`);
-  if (integer && !Number.isSafeInteger(v)) throw new Invalid(`${key} must be an integer or null`);
-  if (v < min || v > max) throw new Invalid(`${key} is out of range`);
-}
-
-const HASH_FIELDS: [string, number][] = [
-  ['TransactionID', 40],
-  ['SupplierName', textLimits.name],
-  ['VesselName', textLimits.name],
-  ['TripID', textLimits.tripNumber],
-  ['LocationName', textLimits.location],
-  ['TotalVolume', 40],
-  ['MIName', textLimits.inspectorName],
-  ['DatetimeCreated_GPS', 40],
-  ['DatetimeCreated_GPSDATA', 100],
-  ['VesselApproachTimestamp_GPS', 40],
-  ['VesselApproachGPS', 100],
-  ['VesselFullTimestamp_GPS', 40],
-  ['VesselFullGPS', 100],
-  ['VesselEmptyTimestamp_GPS', 40],
-  ['VesselEmptyGPS', 100],
+/** The members that every transaction document carries, and that its hash covers, in order. */
+const HASH_FIELDS = [
+  'TransactionID',
+  'SupplierName',
+  'VesselName',
+  'TripID',
+  'LocationName',
+  'TotalVolume',
+  'MIName',
+  'DatetimeCreated_GPS',
+  'DatetimeCreated_GPSDATA',
+  'VesselApproachTimestamp_GPS',
+  'VesselApproachGPS',
+  'VesselFullTimestamp_GPS',
+  'VesselFullGPS',
+  'VesselEmptyTimestamp_GPS',
+  'VesselEmptyGPS',
 ];
-
-const REMARKS = textLimits.remarks;
 
 /** Local stamps of the document; empty where the photo has not been taken. */
 const STAMP_FIELDS = [
@@ -115,12 +86,14 @@ const STAMP_FIELDS = [
   'VesselApproachTimestamp_GPS',
   'VesselFullTimestamp_GPS',
   'VesselEmptyTimestamp_GPS',
+  'SelfieTimestamp_GPS',
+  'SignatureTimestamp_GPS',
 ];
 
-function stamp(o: Json, key: string): void {
+function stamp(o: Json, key: string, where = ''): void {
   const v = o[key];
   if (typeof v === 'string' && v !== '' && !isStamp(v)) {
-    throw new Invalid(`${key} must be a time yyyy-MM-dd HH:mm:ss`);
+    throw new Invalid(`${where}${key} must be a time yyyy-MM-dd HH:mm:ss`);
   }
 }
 
@@ -132,84 +105,45 @@ export interface CheckedTransaction {
   document: Json;
 }
 
-/** Validates the transaction document; throws Invalid with the reason. */
-export function checkTransaction(body: unknown): CheckedTransaction {
-  if (!isObject(body)) throw new Invalid('The transaction must be a JSON object');
-  for (const [key, max] of HASH_FIELDS) text(body, key, max);
+/**
+ * What the route schema cannot see in a transaction document of the right shape: the range of its
+ * number, stamps that name real times, its device id inside its transaction id, chambers given once.
+ * Throws Invalid with the reason.
+ */
+export function checkTransaction(body: Json): CheckedTransaction {
   const id = body.TransactionID as string;
   const m = TRANSACTION_ID.exec(id);
-  if (!m) {
+  if (!m)
     throw new Invalid(
       'TransactionID must be the six-character device id, "_" and a number without leading zeros',
     );
-  }
   const localNumber = Number(m[2]);
   if (localNumber > MAX_LOCAL_NUMBER) {
     throw new Invalid(`TransactionID has a number above ${MAX_LOCAL_NUMBER}`);
   }
   for (const k of STAMP_FIELDS) stamp(body, k);
-  const inspector = (body.MIName as string).trim().toUpperCase();
-  if (!inspector) throw new Invalid('MIName is empty');
-  text(body, 'PONumber', textLimits.poNumber, { nullable: true });
-  text(body, 'DeviceID', 6);
   if (body.DeviceID !== m[1]) throw new Invalid('DeviceID does not match the TransactionID');
-  text(body, 'TrxHash', 64);
-  if (body.TripType !== 'DELIVERY' && body.TripType !== 'RECEIVING') {
-    throw new Invalid('TripType must be "DELIVERY" or "RECEIVING"');
-  }
-  text(body, 'OverallRemarks', REMARKS, { nullable: true });
-  for (const k of ['VesselApproachRemarks', 'VesselFullRemarks', 'VesselEmptyRemarks']) {
-    text(body, k, REMARKS, { optional: true });
-  }
-  for (const k of ['TripTicketGPS', 'SelfieGPS', 'SignatureGPS']) text(body, k, 100, { nullable: true });
-  for (const k of ['TripTicketTimestamp_GPS', 'SelfieTimestamp_GPS', 'SignatureTimestamp_GPS']) {
-    text(body, k, 40, { nullable: true });
-  }
-  for (const k of ['SelfieTimestamp_GPS', 'SignatureTimestamp_GPS']) stamp(body, k);
   const ticket = body.TripTicketTimestamp_GPS;
   if (typeof ticket === 'string' && !realTime(ISO_UTC.exec(ticket))) {
     throw new Invalid('TripTicketTimestamp_GPS must be a time yyyy-MM-ddTHH:mm:ssZ');
   }
-  text(body, 'TripTicketRemarks', REMARKS, { nullable: true });
-  numberOrNull(body, 'WorkBoxID', 0, Number.MAX_SAFE_INTEGER, true);
-  numberOrNull(body, 'DischargeLatitude', -90, 90);
-  numberOrNull(body, 'DischargeLongitude', -180, 180);
-  const chambers = body.chambers;
-  if (!Array.isArray(chambers)) throw new Invalid('chambers must be a list');
-  if (chambers.length > 24) throw new Invalid('chambers has more than 24 entries');
+  const chambers = body.chambers as Json[];
   const seen = new Set<string>();
-  chambers.forEach((c: unknown, i) => {
+  chambers.forEach((c, i) => {
     const where = `chambers[${i}]`;
-    if (!isObject(c)) throw new Invalid(`${where} must be an object`);
-    const n = c.ChamberNumber;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 12) {
-      throw new Invalid(`${where}.ChamberNumber must be an integer from 1 to 12`);
-    }
-    if (c.Side !== 'PORT' && c.Side !== 'STARBOARD')
-      throw new Invalid(`${where}.Side must be PORT or STARBOARD`);
-    if (seen.has(`${n}${c.Side}`)) throw new Invalid(`${where} repeats chamber ${n} ${c.Side}`);
-    seen.add(`${n}${c.Side}`);
-    try {
-      text(c, 'Name', 10);
-      for (const k of ['FullRemarks', 'EmptyRemarks', 'StatusNote']) text(c, k, REMARKS, { optional: true });
-      for (const k of ['FullGPS', 'EmptyGPS']) text(c, k, 100, { optional: true });
-      for (const k of ['FullTimestamp_GPS', 'EmptyTimestamp_GPS']) {
-        text(c, k, 40, { optional: true });
-        stamp(c, k);
-      }
-    } catch (e) {
-      throw new Invalid(`${where}.${(e as Error).message}`);
-    }
-    if (c.Status !== undefined && !['F', 'HF', 'NF', 'OTHER'].includes(c.Status as string)) {
-      throw new Invalid(`${where}.Status must be F, HF, NF or OTHER`);
-    }
+    const key = `${c.ChamberNumber as number}${c.Side as string}`;
+    if (seen.has(key))
+      throw new Invalid(`${where} repeats chamber ${c.ChamberNumber as number} ${c.Side as string}`);
+    seen.add(key);
+    for (const k of ['FullTimestamp_GPS', 'EmptyTimestamp_GPS']) stamp(c, k, `${where}.`);
   });
+  const inspector = (body.MIName as string).trim().toUpperCase();
   return { id, shortId: m[1] as string, localNumber, inspector, document: documentOf(body) };
 }
 
 /** The members of the transaction document that are kept, in the order the app sends them. */
 const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
-  ...HASH_FIELDS.map(([k]): [string, 'always'] => [k, 'always']),
+  ...HASH_FIELDS.map((k): [string, 'always'] => [k, 'always']),
   ['PONumber', 'nullable'],
   ['DeviceID', 'always'],
   ['TrxHash', 'always'],

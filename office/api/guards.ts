@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isOfficeRole } from '../config.ts';
 import { sha256Hex } from '../security.ts';
-import type { DeviceRow, UserRow } from '../storage/office_storage.ts';
+import type { DeviceRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
 import { Invalid, isTransactionId, TooManyRequests } from '../validate.ts';
 import type { ApiContext } from './context.ts';
 
@@ -10,14 +10,6 @@ export const NOT_PROVISIONED = 'DEVICE_NOT_PROVISIONED';
 export function header(request: FastifyRequest, name: string): string | null {
   const v = request.headers[name];
   return typeof v === 'string' ? v : null;
-}
-
-export function query(request: FastifyRequest, name: string): string | undefined {
-  const q = request.query as Record<string, unknown>;
-  const v = q[name];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new Invalid(`${name} must be given once`);
-  return v;
 }
 
 export function canSeeTransaction(user: UserRow, inspector: string): boolean {
@@ -38,7 +30,15 @@ function refusal(device: DeviceRow | null) {
 
 export type Guards = ReturnType<typeof apiGuards>;
 
-/** Who is asking: the phone, the signed-in user and what they may see. Refusals are answered here. */
+/** What each route group's plugin is registered with. */
+export interface GroupOptions extends ApiContext {
+  guards: Guards;
+}
+
+/**
+ * Who is asking: the phone, the signed-in user and what they may see, as preHandler hooks that
+ * answer the refusals and leave what they let through on the request.
+ */
 export function apiGuards({ store, options }: ApiContext) {
   /**
    * A phone the office has seen before, or a new one registered as pending. Made-up phone ids would
@@ -64,67 +64,68 @@ export function apiGuards({ store, options }: ApiContext) {
    * The user of the sign-in token. A token works only on the phone it was issued to: naming another
    * phone in x-device-id is refused, and without the header the token's own phone is meant.
    */
-  function signedInUser(request: FastifyRequest, reply: FastifyReply): UserRow | null {
+  const signedIn: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = header(request, 'x-user-key');
     const owner = token ? store.tokenOwner(sha256Hex(token)) : null;
     if (!owner) {
-      void reply
+      return reply
         .code(401)
         .send({ ok: false, error: 'Not signed in, or the sign-in has expired. Sign in again.' });
-      return null;
     }
     const named = request.deviceHeader;
     if (named !== null && named !== owner.deviceId) {
-      void reply.code(401).send({
+      return reply.code(401).send({
         ok: false,
         error: 'This sign-in belongs to another phone. Sign in again on this phone.',
       });
-      return null;
     }
     const deviceId = named ?? owner.deviceId;
     request.device = deviceId ? see(request, deviceId, owner.user.username) : null;
-    return owner.user;
-  }
+    request.signedIn = owner.user;
+  };
 
   /** Reading needs a known phone that the office has not blocked. */
-  function unblockedDevice(request: FastifyRequest, reply: FastifyReply): boolean {
+  const unblockedPhone: preHandlerAsyncHookHandler = async (request, reply) => {
     const device = request.device;
-    if (device && device.status !== 'revoked') return true;
-    void reply.code(403).send(refusal(device));
-    return false;
-  }
+    if (!device || device.status === 'revoked') return reply.code(403).send(refusal(device));
+  };
 
-  function approvedDevice(request: FastifyRequest, reply: FastifyReply): DeviceRow | null {
-    const device = request.device;
-    if (device?.status === 'approved') return device;
-    void reply.code(403).send(refusal(device));
-    return null;
-  }
+  /** Sending needs a phone the office has approved. */
+  const approvedPhone: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (request.device?.status !== 'approved') return reply.code(403).send(refusal(request.device));
+  };
 
-  function transactionId(request: FastifyRequest): string {
-    const id = (request.params as { id: string }).id;
-    if (!isTransactionId(id)) throw new Invalid('Invalid transaction id.');
-    return id;
-  }
+  /** The transaction named in the path, if the signed-in user may see it; otherwise 404 or 403. */
+  const visibleTransaction =
+    (texts: { unknown: string; foreign: string }): preHandlerAsyncHookHandler =>
+    async (request, reply) => {
+      const id = (request.params as { id: string }).id;
+      if (!isTransactionId(id)) throw new Invalid('Invalid transaction id.');
+      const t = store.transaction(id);
+      if (!t) return reply.code(404).send({ ok: false, error: texts.unknown });
+      if (!canSeeTransaction(signedInUser(request), t.inspector)) {
+        return reply.code(403).send({ ok: false, error: texts.foreign });
+      }
+      request.transaction = t;
+    };
 
-  /** The transaction named in the path, if `user` may see it; otherwise answers 404 or 403 and null. */
-  function visibleTransaction(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    user: UserRow,
-    texts: { unknown: string; foreign: string },
-  ) {
-    const t = store.transaction(transactionId(request));
-    if (!t) {
-      reply.code(404).send({ ok: false, error: texts.unknown });
-      return null;
-    }
-    if (!canSeeTransaction(user, t.inspector)) {
-      reply.code(403).send({ ok: false, error: texts.foreign });
-      return null;
-    }
-    return t;
-  }
+  return { see, signedIn, unblockedPhone, approvedPhone, visibleTransaction };
+}
 
-  return { see, signedInUser, unblockedDevice, approvedDevice, visibleTransaction };
+/** The user whom the `signedIn` guard let through. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.signedIn) throw new Error('The route has no signedIn guard.');
+  return request.signedIn;
+}
+
+/** The phone that the phone guards let through. */
+export function guardedDevice(request: FastifyRequest): DeviceRow {
+  if (!request.device) throw new Error('The route has no phone guard.');
+  return request.device;
+}
+
+/** The transaction that the `visibleTransaction` guard let through. */
+export function guardedTransaction(request: FastifyRequest): TransactionRow {
+  if (!request.transaction) throw new Error('The route has no visibleTransaction guard.');
+  return request.transaction;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { safeEqual } from '../security.ts';
-import type { DeviceRow } from '../storage/office_storage.ts';
+import type { DeviceRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
 import { DEVICE_ID } from '../validate.ts';
 import type { ApiContext } from './context.ts';
 import { header, type Guards } from './guards.ts';
@@ -16,13 +16,22 @@ declare module 'fastify' {
     deviceHeader: string | null;
     /** The JSON body as it arrived, for keeping a refused transaction document. */
     bodyText: string | null;
+    /** The user of the sign-in token, once the signedIn guard let the request through. */
+    signedIn: UserRow | null;
+    /** The transaction of the path, once the visibleTransaction guard let the request through. */
+    transaction: TransactionRow | null;
   }
 }
 
-/** What every API call goes through: no caching, the allowed browser origins, the key and the phone. */
+/**
+ * What every API call goes through, set on the API's own instance so that every route group under
+ * it inherits them: no caching, the allowed browser origins, the key and the phone.
+ */
 export function apiHooks(app: FastifyInstance, { options }: ApiContext, guards: Guards): void {
   app.decorateRequest('device', null);
   app.decorateRequest('deviceHeader', null);
+  app.decorateRequest('signedIn', null);
+  app.decorateRequest('transaction', null);
 
   // Answers of the API are never kept by browsers or proxies.
   app.addHook('onSend', async (_request, reply, payload) => {

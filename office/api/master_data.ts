@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Invalid, parseNear, SHORT_ID } from '../validate.ts';
-import type { ApiContext } from './context.ts';
-import { query } from './guards.ts';
+import { Invalid, parseNear } from '../validate.ts';
+import type { GroupOptions } from './guards.ts';
+import { areasQuery, lastIdQuery, RADIUS } from './schemas.ts';
+import { checked } from './validation.ts';
 
 /** Metres between two points on the earth. */
 export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
@@ -13,7 +14,7 @@ export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng
 }
 
 /** What the phone downloads to fill its pickers, and the last transaction number it used. */
-export function masterDataRoutes(app: FastifyInstance, { store }: ApiContext): void {
+export async function masterDataRoutes(app: FastifyInstance, { store }: GroupOptions): Promise<void> {
   app.get('/suppliers', async () => ({ ok: true, suppliers: store.suppliers().map((s) => s.name) }));
 
   app.get('/purchase-orders', async () => ({
@@ -29,20 +30,16 @@ export function masterDataRoutes(app: FastifyInstance, { store }: ApiContext): v
     supplierVessels: Object.fromEntries(store.supplierVessels()),
   }));
 
-  app.get('/transactions/last-id', async (request) => {
-    const device = query(request, 'device');
-    if (device === undefined || !SHORT_ID.test(device.toLowerCase())) {
-      throw new Invalid('device must be the six-character short device id.');
-    }
+  app.get('/transactions/last-id', checked({ querystring: lastIdQuery }), async (request) => {
+    const { device } = request.query as { device: string };
     return { ok: true, lastId: store.lastLocalNumber(device.toLowerCase()) };
   });
 
-  app.get('/mobile/areas', async (request) => {
-    const near = parseNear(query(request, 'near'));
-    const rawRadius = query(request, 'radiusM') ?? '5000';
-    const radius = /^\d{1,6}(\.\d+)?$/.test(rawRadius) ? Number(rawRadius) : NaN;
-    if (!(radius > 0 && radius <= 200_000))
-      throw new Invalid('radiusM must be a number of metres up to 200000.');
+  app.get('/mobile/areas', checked({ querystring: areasQuery }), async (request) => {
+    const q = request.query as { near: string; radiusM?: string };
+    const near = parseNear(q.near);
+    const radius = Number(q.radiusM ?? '5000');
+    if (!(radius > 0 && radius <= 200_000)) throw new Invalid(RADIUS);
     const areas = store
       .areas()
       .filter((a) => distanceM(near, { lat: a.centerLat, lng: a.centerLng }) <= radius)

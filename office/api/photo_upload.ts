@@ -3,28 +3,35 @@ import { rm } from 'node:fs/promises';
 import { connectionGone } from '../faults.ts';
 import { checkPart, partPath, placePhoto, writePart } from '../storage/photo_files.ts';
 import { checkFileName, checkPhotoFields, Invalid, PHOTO_FIELDS } from '../validate.ts';
-import type { ApiContext } from './context.ts';
-import type { Guards } from './guards.ts';
+import { guardedDevice, guardedTransaction, type GroupOptions } from './guards.ts';
+import { transactionParams } from './schemas.ts';
+import { checked } from './validation.ts';
 
 /** An upload that moves fewer bytes than this within the idle limit has stalled. */
 const STALL_BYTES = 16 * 1024;
 
-/** One photo of a transaction, as multipart/form-data; a phone has only a few uploads open at once. */
-export function photoUploadRoutes(app: FastifyInstance, ctx: ApiContext, guards: Guards): void {
-  const { store, options } = ctx;
+/**
+ * One photo of a transaction, as multipart/form-data; a phone has only a few uploads open at once.
+ * The form's fields are checked here as they stream in: the route schema does not see them.
+ */
+export async function photoUploadRoutes(app: FastifyInstance, ctx: GroupOptions): Promise<void> {
+  const { store, options, guards } = ctx;
   /** Photo uploads open per phone. */
   const uploads = new Map<string, number>();
 
-  app.post('/transactions/:id/photos', async (request, reply) => {
-    const user = guards.signedInUser(request, reply);
-    if (!user) return reply;
-    const device = guards.approvedDevice(request, reply);
-    if (!device) return reply;
-    const t = guards.visibleTransaction(request, reply, user, {
-      unknown: 'Unknown transaction. Send the transaction first.',
-      foreign: 'This transaction belongs to another inspector.',
-    });
-    if (!t) return reply;
+  const upload = checked(
+    { params: transactionParams },
+    [guards.signedIn, guards.approvedPhone],
+    [
+      guards.visibleTransaction({
+        unknown: 'Unknown transaction. Send the transaction first.',
+        foreign: 'This transaction belongs to another inspector.',
+      }),
+    ],
+  );
+  app.post('/transactions/:id/photos', upload, async (request, reply) => {
+    const device = guardedDevice(request);
+    const t = guardedTransaction(request);
     const id = t.id;
     if (t.deviceId !== device.deviceId) {
       return reply.code(403).send({ ok: false, error: 'This transaction was sent by another phone.' });

@@ -7,6 +7,7 @@ import {
   client,
   dashboardSession,
   payload,
+  signIn,
   stopAll,
 } from '../test_helpers.ts';
 
@@ -62,6 +63,45 @@ describe('refused documents', () => {
     expect(kept!.bodyBytes).toBeGreaterThan(5000);
     const office = await dashboardSession(server);
     expect((await office.page(`/dashboard/refused/${kept!.id}`)).text).toContain('The document was not kept');
+  });
+
+  it('keeps refusals under the phone of the sign-in only, within a budget per phone and per user', async () => {
+    const { server, token, api } = await approvedInspector({
+      refusedKeep: { perPhone: { count: 3, bytes: 1_000_000 }, perUser: { count: 4, bytes: 1_000_000 } },
+      maxJsonBytes: 8192,
+    });
+    const phone = async (device: string, username: string) => {
+      const t = await signIn(server, username, device);
+      server.store.approveDevice(device);
+      return client(server, { token: t, device });
+    };
+    const other = await phone('7c2b9e0011aa22bb', 'MSANTOS');
+    const refuse = (c: ReturnType<typeof client>, n: number) =>
+      c.post('/transactions', payload(ID, { TripType: `X${n}` }));
+    const keptOf = (device: string) =>
+      server.store
+        .refused()
+        .filter((r) => r.deviceId === device)
+        .map((r) => /"TripType":"(X\d+)"/.exec(server.store.refusedById(r.id)!.body)?.[1]);
+
+    for (let n = 0; n < 2; n++) expect((await refuse(other, n)).status).toBe(400);
+    for (let n = 0; n < 5; n++) expect((await refuse(api, n)).status).toBe(400);
+    expect(keptOf(DEVICE)).toEqual(['X4', 'X3', 'X2']);
+    expect(keptOf('7c2b9e0011aa22bb')).toEqual(['X1', 'X0']);
+
+    // A body the office cannot read, sent with this sign-in but naming another phone, is no one's.
+    const foreign = client(server, { token, device: '7c2b9e0011aa22bb' });
+    expect(
+      (await foreign.post('/transactions', payload(ID, { OverallRemarks: 'R'.repeat(9000) }))).status,
+    ).toBe(413);
+    expect(server.store.refused().filter((r) => r.status === 413)).toEqual([]);
+
+    // The same user on a second phone shares the user's budget, and leaves the other user's alone.
+    const second = await phone('3e3e3e3e3e5b6c7d', 'JDELACRUZ');
+    for (let n = 10; n < 13; n++) expect((await refuse(second, n)).status).toBe(400);
+    expect(keptOf('3e3e3e3e3e5b6c7d')).toEqual(['X12', 'X11', 'X10']);
+    expect(keptOf(DEVICE)).toEqual(['X4']);
+    expect(keptOf('7c2b9e0011aa22bb')).toEqual(['X1', 'X0']);
   });
 
   it('keeps refused documents within their byte budget', async () => {

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { ReportsBusy, type ReportBuilder } from '../report/builder.ts';
 import { isTransactionId } from '../validate.ts';
-import type { ApiContext } from './context.ts';
-import { query, type Guards } from './guards.ts';
+import { guardedTransaction, type GroupOptions } from './guards.ts';
+import { reportQuery, transactionParams } from './schemas.ts';
+import { checked } from './validation.ts';
 
 /** Streams the built report of a transaction; 503 when too many are being built. */
 export async function sendReport(
@@ -34,35 +35,49 @@ export async function sendReport(
     .send(createReadStream(path));
 }
 
+const reportId = (file: string) => (file.endsWith('.pdf') ? file.slice(0, -4) : '');
+
 /** A short-lived link to a transaction's report, and the download it opens. */
-export function reportRoutes(app: FastifyInstance, ctx: ApiContext, guards: Guards): void {
-  app.get('/report-token/:id', async (request, reply) => {
-    const user = guards.signedInUser(request, reply);
-    if (!user) return reply;
-    if (!guards.unblockedDevice(request, reply)) return reply;
-    const t = guards.visibleTransaction(request, reply, user, {
-      unknown: 'Unknown transaction.',
-      foreign: 'Only the inspector who made this report can share it.',
-    });
-    if (!t) return reply;
+export async function reportRoutes(app: FastifyInstance, ctx: GroupOptions): Promise<void> {
+  const { guards } = ctx;
+  const link = checked(
+    { params: transactionParams },
+    [guards.signedIn, guards.unblockedPhone],
+    [
+      guards.visibleTransaction({
+        unknown: 'Unknown transaction.',
+        foreign: 'Only the inspector who made this report can share it.',
+      }),
+    ],
+  );
+  app.get('/report-token/:id', link, async (request) => {
+    const t = guardedTransaction(request);
     const { token, expiresMs } = ctx.reportTokens.issue(t.id);
     return { ok: true, token, expiresAt: new Date(expiresMs).toISOString() };
   });
 
-  app.get('/report/:file', { config: { public: true } }, async (request, reply) => {
-    const file = (request.params as { file: string }).file;
-    const id = file.endsWith('.pdf') ? file.slice(0, -4) : '';
-    if (!isTransactionId(id)) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
-    const token = query(request, 't');
-    const check = token === undefined ? 'invalid' : ctx.reportTokens.check(id, token);
-    if (check !== 'ok') {
-      return reply.code(403).send({
-        ok: false,
-        error: check === 'expired' ? 'The report link has expired.' : 'Invalid report link.',
-      });
+  // The file named is a report or nothing: a malformed name is not found, before the link is read.
+  const reportFile: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!isTransactionId(reportId((request.params as { file: string }).file))) {
+      return reply.code(404).send({ ok: false, error: 'Unknown report.' });
     }
-    const t = ctx.store.transaction(id);
-    if (!t) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
-    return sendReport(reply, ctx.reports, t);
-  });
+  };
+  app.get(
+    '/report/:file',
+    { config: { public: true }, ...checked({ querystring: reportQuery }, [reportFile]) },
+    async (request, reply) => {
+      const id = reportId((request.params as { file: string }).file);
+      const token = (request.query as { t?: string }).t;
+      const check = token === undefined ? 'invalid' : ctx.reportTokens.check(id, token);
+      if (check !== 'ok') {
+        return reply.code(403).send({
+          ok: false,
+          error: check === 'expired' ? 'The report link has expired.' : 'Invalid report link.',
+        });
+      }
+      const t = ctx.store.transaction(id);
+      if (!t) return reply.code(404).send({ ok: false, error: 'Unknown report.' });
+      return sendReport(reply, ctx.reports, t);
+    },
+  );
 }

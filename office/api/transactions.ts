@@ -2,8 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isOfficeRole } from '../config.ts';
 import { sha256Hex } from '../security.ts';
 import { checkTransaction, isObject, isTransactionId } from '../validate.ts';
-import type { ApiContext } from './context.ts';
-import { header, NOT_PROVISIONED, type Guards } from './guards.ts';
+import {
+  guardedDevice,
+  guardedTransaction,
+  header,
+  NOT_PROVISIONED,
+  signedInUser,
+  type GroupOptions,
+} from './guards.ts';
+import { transactionBody, transactionParams } from './schemas.ts';
+import { checked } from './validation.ts';
 
 /** Refusals of a transaction document that the office may have to act on. */
 const KEPT_REFUSALS = new Set([400, 403, 409, 413, 415]);
@@ -33,17 +41,17 @@ export function reportContent(document: Record<string, unknown>): string {
 }
 
 /** The transaction document a phone sends, and the list of the photos the office holds of it. */
-export function transactionRoutes(
+export async function transactionRoutes(
   app: FastifyInstance,
-  { store, options }: ApiContext,
-  guards: Guards,
-): void {
+  { store, options, guards }: GroupOptions,
+): Promise<void> {
   /** Keeps what was refused of a signed-in phone's transaction document, with the reason given. */
   function keepRefusal(request: FastifyRequest, status: number, payload: unknown): void {
     if (!KEPT_REFUSALS.has(status) || typeof payload !== 'string') return;
     const token = header(request, 'x-user-key');
     const owner = token ? store.tokenOwner(sha256Hex(token)) : null;
-    if (!owner) return;
+    // Kept under the token's own phone only: a header naming another phone is not this sign-in's.
+    if (!owner || (request.deviceHeader !== null && request.deviceHeader !== owner.deviceId)) return;
     let answer: Record<string, unknown> = {};
     try {
       answer = JSON.parse(payload) as Record<string, unknown>;
@@ -62,7 +70,7 @@ export function transactionRoutes(
         reason: typeof answer.error === 'string' ? answer.error.slice(0, 500) : `Refused (${status})`,
         transactionId: typeof named === 'string' && isTransactionId(named) ? named : null,
         username: owner.user.username,
-        deviceId: request.deviceHeader ?? owner.deviceId,
+        deviceId: owner.deviceId,
         address: request.ip,
         body: text.slice(0, options.maxJsonBytes),
         bodyBytes: Number.isFinite(announced) ? announced : Buffer.byteLength(text),
@@ -71,7 +79,7 @@ export function transactionRoutes(
     );
   }
 
-  const transactionHooks = {
+  const keptRefusals = {
     onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       try {
         keepRefusal(request, reply.statusCode, payload);
@@ -82,12 +90,14 @@ export function transactionRoutes(
     },
   };
 
-  app.post('/transactions', transactionHooks, async (request, reply) => {
-    const user = guards.signedInUser(request, reply);
-    if (!user) return reply;
-    const device = guards.approvedDevice(request, reply);
-    if (!device) return reply;
-    const t = checkTransaction(request.body);
+  const send = {
+    ...keptRefusals,
+    ...checked({ body: transactionBody }, [guards.signedIn, guards.approvedPhone]),
+  };
+  app.post('/transactions', send, async (request, reply) => {
+    const user = signedInUser(request);
+    const device = guardedDevice(request);
+    const t = checkTransaction(request.body as Record<string, unknown>);
     if (t.shortId !== device.deviceId.slice(-6) || device.deviceId.length < 6) {
       return reply.code(403).send({ ok: false, error: 'The transaction id does not belong to this phone.' });
     }
@@ -128,15 +138,18 @@ export function transactionRoutes(
     return { ok: true, transactionId: t.id, replaced };
   });
 
-  app.get('/transactions/:id/photos', async (request, reply) => {
-    const user = guards.signedInUser(request, reply);
-    if (!user) return reply;
-    if (!guards.unblockedDevice(request, reply)) return reply;
-    const t = guards.visibleTransaction(request, reply, user, {
-      unknown: 'Unknown transaction.',
-      foreign: 'This transaction belongs to another inspector.',
-    });
-    if (!t) return reply;
+  const list = checked(
+    { params: transactionParams },
+    [guards.signedIn, guards.unblockedPhone],
+    [
+      guards.visibleTransaction({
+        unknown: 'Unknown transaction.',
+        foreign: 'This transaction belongs to another inspector.',
+      }),
+    ],
+  );
+  app.get('/transactions/:id/photos', list, async (request) => {
+    const t = guardedTransaction(request);
     const photos = store.latestPhotos(t.id).map((p) => ({
       kind: p.kind,
       round: p.round,

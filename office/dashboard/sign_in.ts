@@ -69,7 +69,13 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     if (!username || !password || username.length > 64 || password.length > 256) {
       return loginPage(reply, request, 'Enter your user name and password.', 400);
     }
-    if (!(await ctx.throttle.pace(request.ip))) {
+    const user = store.user(username);
+    const verdict = await ctx.throttle.signIn(
+      username,
+      request.ip,
+      async () => (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null,
+    );
+    if (verdict === 'busy') {
       return loginPage(
         reply,
         request,
@@ -77,15 +83,10 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
         429,
       );
     }
-    if (ctx.throttle.lockedFor(username, request.ip) > 0) {
+    if (typeof verdict === 'object') {
       return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
     }
-    const user = store.user(username);
-    const good = (await verifyPassword(password, user?.passwordHash ?? null)) && user !== null;
-    if (!good || !user) {
-      ctx.throttle.fail(username, request.ip);
-      return loginPage(reply, request, 'Invalid username or password.', 401);
-    }
+    if (verdict === 'wrong' || !user) return loginPage(reply, request, 'Invalid username or password.', 401);
     ctx.throttle.succeed(username, request.ip);
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);

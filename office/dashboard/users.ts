@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { isOfficeRole } from '../config.ts';
+import { refuseWeakPassword } from '../password_rules.ts';
 import { Refusal } from '../storage/refusal.ts';
 import { PASSWORD, UserData, type UserEntry } from '../storage/users.ts';
 import { fieldValue, htmlKit, idParam } from './html.ts';
@@ -159,6 +160,7 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
     if (!s) return reply;
     const b = request.body as Record<string, unknown>;
     try {
+      refuseWeakPassword(b.password, b.username);
       await data.addUser(s.user.username, {
         username: b.username,
         displayName: b.displayName,
@@ -183,6 +185,7 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
     const u = lookup(request.params);
     if (!u) return notFound(reply, s);
     try {
+      refuseWeakPassword(fieldValue(request.body, 'password'), u.username);
       await data.setPassword(s.user.username, u.id, fieldValue(request.body, 'password'));
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
@@ -268,6 +271,7 @@ ${h.formHtml({
     if (!s) return reply;
     const b = request.body as Record<string, unknown>;
     try {
+      refuseWeakPassword(b.password, s.user.username);
       await data.changeOwnPassword(s.user.id, b.current, b.password, b.repeat);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;

@@ -62,6 +62,7 @@ export class OfficeStorage implements Tables {
   addUserToken = (...a: Rest<typeof signIns.addUserToken>) => signIns.addUserToken(this, ...a);
   tokenOwner = (...a: Rest<typeof signIns.tokenOwner>) => signIns.tokenOwner(this, ...a);
   addLoginFailure = (...a: Rest<typeof signIns.addLoginFailure>) => signIns.addLoginFailure(this, ...a);
+  loginFailures = (...a: Rest<typeof signIns.loginFailures>) => signIns.loginFailures(this, ...a);
   clearLoginFailures = (...a: Rest<typeof signIns.clearLoginFailures>) =>
     signIns.clearLoginFailures(this, ...a);
   lockLogin = (...a: Rest<typeof signIns.lockLogin>) => signIns.lockLogin(this, ...a);

@@ -31,11 +31,32 @@ function refusedFrom(r: Row): RefusedRow {
   };
 }
 
-/** Keeps a refused document; the oldest go once there are more than `keep` allows. */
+type Budget = { count: number; bytes: number };
+
+/** Drops the oldest of the rows that `where` selects beyond the latest `budget.count` and `budget.bytes`. */
+function prune(t: Tables, where: string, params: unknown[], budget: Budget): void {
+  // Newest first: everything past the count or the byte budget goes.
+  const rows = t.db
+    .prepare(
+      `SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions WHERE ${where} ORDER BY id DESC`,
+    )
+    .all(...params) as Row[];
+  let total = 0;
+  const drop = t.db.prepare('DELETE FROM refused_transactions WHERE id = ?');
+  rows.forEach((row, i) => {
+    total += num(row.n);
+    if (i >= budget.count || total > budget.bytes) drop.run(num(row.id));
+  });
+}
+
+/**
+ * Keeps a refused document; the oldest go once there are more than `keep` allows, first of the same
+ * phone, then of the same user, then of all.
+ */
 export function addRefused(
   t: Tables,
   r: Omit<RefusedRow, 'id' | 'atMs'>,
-  keep: { count: number; bytes: number },
+  keep: Budget & { perPhone: Budget; perUser: Budget },
 ): void {
   const { db } = t;
   db.transaction(() => {
@@ -53,21 +74,9 @@ export function addRefused(
       r.body,
       r.bodyBytes,
     );
-    db.prepare(
-      'DELETE FROM refused_transactions WHERE id NOT IN (SELECT id FROM refused_transactions ORDER BY id DESC LIMIT ?)',
-    ).run(keep.count);
-    // Newest first: everything past the byte budget goes.
-    const rows = db
-      .prepare(
-        'SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions ORDER BY id DESC',
-      )
-      .all() as Row[];
-    let total = 0;
-    const drop = db.prepare('DELETE FROM refused_transactions WHERE id = ?');
-    for (const row of rows) {
-      total += num(row.n);
-      if (total > keep.bytes) drop.run(num(row.id));
-    }
+    if (r.deviceId !== null) prune(t, 'device_id = ?', [r.deviceId], keep.perPhone);
+    if (r.username !== null) prune(t, 'username = ?', [r.username], keep.perUser);
+    prune(t, '1', [], keep);
   })();
 }
 

@@ -103,6 +103,14 @@ export function addLoginFailure(t: Tables, key: string, sinceMs: number): number
   return num(r.n);
 }
 
+/** Failures under `key` since `sinceMs`. */
+export function loginFailures(t: Tables, key: string, sinceMs: number): number {
+  const r = t.db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at_ms >= ?')
+    .get(key, sinceMs) as Row;
+  return num(r.n);
+}
+
 export function clearLoginFailures(t: Tables, key: string): void {
   t.db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
 }
