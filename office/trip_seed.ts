@@ -5,6 +5,10 @@ import type { OfficeStorage } from './storage/office_storage.ts';
 import type { HashSettings } from './storage/transaction_facts.ts';
 import { SHORT, payload } from './test_helpers.ts';
 
+// The seeded history keeps every refusal it makes, whatever the office's budgets.
+const ALL = { count: 1_000_000, bytes: Number.MAX_SAFE_INTEGER };
+const KEEP_ALL = { ...ALL, perPhone: ALL, perUser: ALL };
+
 export const SEED_HASH: HashSettings = { word: integrityWord, builds: ['1.0.0'] };
 
 export interface TripSeed {
@@ -101,7 +105,7 @@ export function seedTrips(store: OfficeStorage, trips: TripSeed[]): void {
             body: '{}',
             bodyBytes: 2,
           },
-          { count: 200, bytes: 16 * 1024 * 1024 },
+          KEEP_ALL,
         );
       }
     }
