@@ -1,4 +1,5 @@
-import { num, orNull, str, type Row, type Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import { num, orNull, str, type Row } from './rows.ts';
 
 export interface RefusedRow {
   id: number;
@@ -31,64 +32,72 @@ function refusedFrom(r: Row): RefusedRow {
   };
 }
 
-/** Keeps a refused document; the oldest go once there are more than `keep` allows. */
-export function addRefused(
-  t: Tables,
-  r: Omit<RefusedRow, 'id' | 'atMs'>,
-  keep: { count: number; bytes: number },
-): void {
-  const { db } = t;
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO refused_transactions (at_ms, status, reason, transaction_id, username, device_id, address, body, body_bytes) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      t.now(),
-      r.status,
-      r.reason,
-      r.transactionId,
-      r.username,
-      r.deviceId,
-      r.address,
-      r.body,
-      r.bodyBytes,
-    );
-    db.prepare(
-      'DELETE FROM refused_transactions WHERE id NOT IN (SELECT id FROM refused_transactions ORDER BY id DESC LIMIT ?)',
-    ).run(keep.count);
-    // Newest first: everything past the byte budget goes.
-    const rows = db
-      .prepare(
+const LISTED =
+  "id, at_ms, status, reason, transaction_id, username, device_id, address, '' AS body, body_bytes";
+
+/** The transaction documents the office refused, kept for the dashboard. */
+export class RefusedDocuments {
+  private readonly q;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      insert: db.prepare(
+        'INSERT INTO refused_transactions (at_ms, status, reason, transaction_id, username, device_id, address, body, body_bytes) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      keepCount: db.prepare(
+        'DELETE FROM refused_transactions WHERE id NOT IN (SELECT id FROM refused_transactions ORDER BY id DESC LIMIT ?)',
+      ),
+      sizes: db.prepare(
         'SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions ORDER BY id DESC',
-      )
-      .all() as Row[];
-    let total = 0;
-    const drop = db.prepare('DELETE FROM refused_transactions WHERE id = ?');
-    for (const row of rows) {
-      total += num(row.n);
-      if (total > keep.bytes) drop.run(num(row.id));
-    }
-  })();
-}
+      ),
+      drop: db.prepare('DELETE FROM refused_transactions WHERE id = ?'),
+      all: db.prepare(`SELECT ${LISTED} FROM refused_transactions ORDER BY id DESC`),
+      ofTransaction: db.prepare(
+        `SELECT ${LISTED} FROM refused_transactions WHERE transaction_id = ? ORDER BY id DESC`,
+      ),
+      byId: db.prepare('SELECT * FROM refused_transactions WHERE id = ?'),
+    };
+  }
 
-/**
- * Refused documents, the latest first, without their bodies (see {@link refusedById}); of one
- * transaction when `transactionId` is given.
- */
-export function refused(t: Tables, transactionId?: string): RefusedRow[] {
-  const columns =
-    "id, at_ms, status, reason, transaction_id, username, device_id, address, '' AS body, body_bytes";
-  const rows = (
-    transactionId === undefined
-      ? t.db.prepare(`SELECT ${columns} FROM refused_transactions ORDER BY id DESC`).all()
-      : t.db
-          .prepare(`SELECT ${columns} FROM refused_transactions WHERE transaction_id = ? ORDER BY id DESC`)
-          .all(transactionId)
-  ) as Row[];
-  return rows.map(refusedFrom);
-}
+  /** Keeps a refused document; the oldest go once there are more than `keep` allows. */
+  addRefused(r: Omit<RefusedRow, 'id' | 'atMs'>, keep: { count: number; bytes: number }): void {
+    this.db.transaction(() => {
+      this.q.insert.run(
+        this.now(),
+        r.status,
+        r.reason,
+        r.transactionId,
+        r.username,
+        r.deviceId,
+        r.address,
+        r.body,
+        r.bodyBytes,
+      );
+      this.q.keepCount.run(keep.count);
+      // Newest first: everything past the byte budget goes.
+      let total = 0;
+      for (const row of this.q.sizes.all() as Row[]) {
+        total += num(row.n);
+        if (total > keep.bytes) this.q.drop.run(num(row.id));
+      }
+    })();
+  }
 
-export function refusedById(t: Tables, id: number): RefusedRow | null {
-  const r = t.db.prepare('SELECT * FROM refused_transactions WHERE id = ?').get(id) as Row | undefined;
-  return r ? refusedFrom(r) : null;
+  /**
+   * Refused documents, the latest first, without their bodies (see {@link refusedById}); of one
+   * transaction when `transactionId` is given.
+   */
+  refused(transactionId?: string): RefusedRow[] {
+    const rows = transactionId === undefined ? this.q.all.all() : this.q.ofTransaction.all(transactionId);
+    return (rows as Row[]).map(refusedFrom);
+  }
+
+  refusedById(id: number): RefusedRow | null {
+    const r = this.q.byId.get(id) as Row | undefined;
+    return r ? refusedFrom(r) : null;
+  }
 }
