@@ -821,13 +821,14 @@ describe('replacing a list from CSV at size and under change', () => {
     const o = await office(server);
     const { AreaData } = await import('../storage/areas.ts');
     const areas = new AreaData(server.store.db, () => Date.now());
-    for (let i = 0; i < 32; i++) {
+    // Many polygons of 200 points: the crossing check at saving grows with the square of a polygon.
+    for (let i = 0; i < 320; i++) {
       const points: [number, number][] = [];
-      for (let k = 0; k < 2000; k++) {
-        const a = (2 * Math.PI * k) / 2000;
+      for (let k = 0; k < 200; k++) {
+        const a = (2 * Math.PI * k) / 200;
         points.push([
-          14.4 + (i % 8) * 0.02 + 0.006 * Math.sin(a),
-          120.9 + Math.floor(i / 8) * 0.02 + 0.006 * Math.cos(a),
+          14.4 + (i % 20) * 0.02 + 0.006 * Math.sin(a),
+          120.9 + Math.floor(i / 20) * 0.02 + 0.006 * Math.cos(a),
         ]);
       }
       areas.addAreas('OFFICE', [
@@ -849,7 +850,7 @@ describe('replacing a list from CSV at size and under change', () => {
     );
     expect(again.status).toBe(200);
     expect(again.text).toContain('nothing would change');
-  });
+  }, 30_000);
 
   it('refuses a supplier whose name differs from another only by zero-width or bidi characters', async () => {
     const server = await startOffice();
