@@ -1,4 +1,5 @@
 import type { OfficeStorage } from './storage/office_storage.ts';
+import { areaOutline } from './storage/outline.ts';
 import { hashPassword } from './security.ts';
 
 /** Centre of the demo harbour site (a reclamation works on a bay shore). */
@@ -121,10 +122,21 @@ export async function seedDemo(
     const link = db.prepare('INSERT INTO supplier_vessels (supplier_id, vessel_id) VALUES (?, ?)');
     for (const [s, ids] of LINKS) for (const id of ids) link.run(s + 1, id);
     const area = db.prepare(
-      'INSERT INTO areas (id, kind, name, grp, center_lat, center_lng, coords, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO areas (id, kind, name, grp, center_lat, center_lng, coords, active, outline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const a of demoAreas()) {
-      area.run(a.id, a.kind, a.name, a.grp, a.lat, a.lng, JSON.stringify(a.coords), a.active ? 1 : 0);
+      const outline = JSON.stringify(areaOutline(a.coords));
+      area.run(
+        a.id,
+        a.kind,
+        a.name,
+        a.grp,
+        a.lat,
+        a.lng,
+        JSON.stringify(a.coords),
+        a.active ? 1 : 0,
+        outline,
+      );
     }
     store.setMeta('seeded', new Date().toISOString());
   })();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { AreaData, type AreaEntry, type AreaInput } from '../storage/areas.ts';
+import { areaOutline, type AreaOutline } from '../storage/outline.ts';
 import { parseGeoJson, parsePastedPoints, type LatLng } from '../storage/polygon.ts';
 import { Refusal } from '../storage/refusal.ts';
 import { fieldValue, htmlKit, idParam, type FieldSpec } from './html.ts';
@@ -16,22 +17,26 @@ const KINDS = [
   { value: 'QUARRY', label: 'Quarry' },
 ];
 
-/** A small map of a polygon, drawn from its own coordinates (east to the right, north up). */
-export function polygonSvg(coords: LatLng[], label: string, esc: (v: unknown) => string, size = 120): string {
-  if (coords.length < 3) return '';
-  const lats = coords.map((p) => p[0]);
-  const lngs = coords.map((p) => p[1]);
-  const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
-  const shrink = Math.cos((midLat * Math.PI) / 180);
-  const w = (Math.max(...lngs) - Math.min(...lngs)) * shrink || 1e-9;
-  const hgt = Math.max(...lats) - Math.min(...lats) || 1e-9;
+/** A small map of an area, drawn from its kept outline (east to the right, north up). */
+export function polygonSvg(
+  outline: AreaOutline,
+  label: string,
+  esc: (v: unknown) => string,
+  size = 120,
+): string {
+  const { box, ring } = outline;
+  if (ring.length < 3) return '';
+  const [south, west, north, east] = box;
+  const shrink = Math.cos((((south + north) / 2) * Math.PI) / 180);
+  const w = (east - west) * shrink || 1e-9;
+  const hgt = north - south || 1e-9;
   const scale = (size - 12) / Math.max(w, hgt);
   const ox = (size - w * scale) / 2;
   const oy = (size - hgt * scale) / 2;
-  const points = coords
+  const points = ring
     .map(([lat, lng]) => {
-      const x = ox + (lng - Math.min(...lngs)) * shrink * scale;
-      const y = oy + (Math.max(...lats) - lat) * scale;
+      const x = ox + (lng - west) * shrink * scale;
+      const y = oy + (north - lat) * scale;
       return `${x.toFixed(1)},${y.toFixed(1)}`;
     })
     .join(' ');
@@ -109,7 +114,7 @@ ${h.formHtml({
         'areas',
         s,
         `<p><a href="/dashboard/areas">Areas</a></p><h1>Change area</h1>
-<p>${polygonSvg(a.coords, a.name, kit.escapeHtml, 240)}</p>
+<p>${polygonSvg(areaOutline(a.coords), a.name, kit.escapeHtml, 240)}</p>
 <p class="muted">${a.kind === 'QUARRY' ? 'Quarry' : 'Work box'} · centre ${a.centerLat.toFixed(5)}, ${a.centerLng.toFixed(5)} · ${a.coords.length} points</p>
 ${h.formHtml({ action: `/dashboard/areas/${a.id}`, csrf: s.csrf, errors, fields: baseFields(v, active, false) })}`,
       ),
@@ -120,9 +125,9 @@ ${h.formHtml({ action: `/dashboard/areas/${a.id}`, csrf: s.csrf, errors, fields:
     const s = kit.signedIn(request, reply);
     if (!s) return reply;
     const rows = data
-      .areas()
+      .areaSummaries()
       .map((a) => [
-        polygonSvg(a.coords, a.name, kit.escapeHtml, 72),
+        polygonSvg(a.outline, a.name, kit.escapeHtml, 72),
         `<a href="/dashboard/areas/${a.id}">${h.text(a.name)}</a>`,
         a.kind === 'QUARRY' ? 'Quarry' : a.kind === 'WORKBOX' ? 'Work box' : kit.escapeHtml(a.kind),
         h.text(a.group),

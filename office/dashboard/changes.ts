@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { auditCount, auditEntries } from '../storage/audit.ts';
+import { AuditLog } from '../storage/audit.ts';
 import { phStamp } from '../time.ts';
 import { htmlKit } from './html.ts';
 import type { DashboardKit } from './kit.ts';
@@ -32,13 +32,14 @@ function describe(json: string | null, esc: (v: unknown) => string): string {
 
 export async function changePages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
   const h = htmlKit(kit.escapeHtml);
+  const audit = new AuditLog(kit.store.db, kit.now);
   app.get('/changes', async (request, reply) => {
     const s = kit.signedIn(request, reply);
     if (!s) return reply;
     const raw = (request.query as Record<string, unknown>).page;
     const pageNo = typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
-    const total = auditCount(kit.store.db);
-    const rows = auditEntries(kit.store.db, PAGE, (pageNo - 1) * PAGE).map((e) => [
+    const total = audit.count();
+    const rows = audit.entries(PAGE, (pageNo - 1) * PAGE).map((e) => [
       kit.escapeHtml(phStamp(e.atMs)),
       h.text(e.who),
       h.text(e.what),

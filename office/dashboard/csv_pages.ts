@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomToken } from '../security.ts';
 import { toCsv } from '../storage/csv.ts';
-import { ListCsv, type ListName } from '../storage/list_csv.ts';
-import { Refusal } from '../storage/refusal.ts';
+import { ListCsv, type ListName, type ListPreview } from '../storage/list_csv.ts';
 import { UserData } from '../storage/users.ts';
 import { fieldValue, htmlKit } from './html.ts';
 import type { DashboardKit } from './kit.ts';
@@ -14,7 +13,14 @@ const LISTS: Record<ListName, { title: string; page: string }> = {
   areas: { title: 'Areas', page: '/dashboard/areas' },
 };
 const PREVIEW_MS = 30 * 60_000;
+/**
+ * Largest CSV file taken: whatever the office downloads must come back, and the largest download is
+ * the areas list (2,001 points an area at up to about 40 bytes each, about 80 KB an area), so this
+ * holds some 400 areas of the largest polygon.
+ */
+export const MAX_CSV_BYTES = 32 * 1024 * 1024;
 const MAX_PREVIEWS = 50;
+const upload = { config: { multipartOptions: { limits: { fileSize: MAX_CSV_BYTES } } } };
 
 const listOf = (v: string): ListName | null => (Object.hasOwn(LISTS, v) ? (v as ListName) : null);
 
@@ -24,10 +30,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
   const lists = new ListCsv(kit.store.db, kit.now);
   const users = new UserData(kit.store.db, kit.now);
   /** Files waiting for "Apply", by a token only their uploader's page holds. */
-  const previews = new Map<
-    string,
-    { userId: number; list: ListName; text: string; changes: string; until: number }
-  >();
+  const previews = new Map<string, { userId: number; list: ListName; preview: ListPreview; until: number }>();
 
   app.get('/csv/:file', async (request, reply) => {
     const s = kit.signedIn(request, reply);
@@ -48,7 +51,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
       .send(`\uFEFF${body}`);
   });
 
-  app.post('/csv/:list/preview', async (request, reply) => {
+  app.post('/csv/:list/preview', upload, async (request, reply) => {
     const s = kit.checkedPost(request, reply);
     if (!s) return reply;
     const list = listOf((request.params as { list: string }).list);
@@ -56,9 +59,9 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
     const file = (request.body as Record<string, unknown>).file;
     const text = Buffer.isBuffer(file) ? file.toString('utf8') : '';
     const { title, page } = LISTS[list];
-    const plan = text.trim()
-      ? lists.plan(s.user.username, list, text)
-      : { changes: [], errors: ['Choose a CSV file.'], ops: [] };
+    const plan: ListPreview = text.trim()
+      ? lists.preview(list, text)
+      : { list, changes: [], errors: ['Choose a CSV file.'], ops: [], touched: [] };
     const now = kit.now();
     for (const [k, p] of previews) if (p.until <= now) previews.delete(k);
     while (previews.size >= MAX_PREVIEWS) previews.delete(previews.keys().next().value as string);
@@ -68,8 +71,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
       previews.set(token, {
         userId: s.user.id,
         list,
-        text,
-        changes: plan.changes.join('\n'),
+        preview: plan,
         until: now + PREVIEW_MS,
       });
       action = `<form method="post" action="/dashboard/csv/${list}/apply"><input type="hidden" name="csrf" value="${kit.escapeHtml(s.csrf)}"><input type="hidden" name="preview" value="${token}"><button class="primary" type="submit">Apply changes</button></form>`;
@@ -106,19 +108,9 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
     }
     previews.delete(token);
     const { title, page } = LISTS[list];
-    const again = lists.plan(s.user.username, list, p.text);
-    let message = '';
-    if (again.errors.length || again.changes.join('\n') !== p.changes) {
-      message = 'The list changed since the preview; nothing was changed. Upload the file again.';
-    } else {
-      try {
-        lists.apply(s.user.username, list, p.text);
-      } catch (e) {
-        if (!(e instanceof Refusal)) throw e;
-        message = `The file could not be applied; nothing was changed. ${e.message}`;
-      }
-    }
-    if (message) {
+    const applied = lists.apply(s.user.username, p.preview);
+    if (!applied.ok) {
+      const message = applied.error;
       return kit.html(
         reply,
         kit.page(

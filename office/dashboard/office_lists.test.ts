@@ -714,3 +714,155 @@ describe('received transactions', () => {
     ]);
   });
 });
+
+describe('replacing a list from CSV at size and under change', () => {
+  const tokenOf = (html: string) => /name="preview" value="([^"]+)"/.exec(html)?.[1] as string;
+
+  it('refuses "Apply changes" with 409 when a row the file touches changed after the preview', async () => {
+    const server = await startOffice();
+    const o = await office(server);
+    const csv = (await o.page('/dashboard/csv/suppliers.csv')).text;
+    const edited = csv.replace('Harbour Rock Traders', 'Harbour Rock Traders Ltd.');
+    const preview = await o.send(
+      '/dashboard/csv/suppliers/preview',
+      { csrf: o.csrf },
+      { name: 's.csv', text: edited },
+    );
+    expect(preview.text).toContain('Change supplier Harbour Rock Traders to Harbour Rock Traders Ltd.');
+
+    // Meanwhile the same supplier loses its vessels on its page; the preview's text would read the same.
+    const harbour = idOf(server.store.suppliers(), 'Harbour Rock Traders');
+    expect(server.store.supplierVessels().get('Harbour Rock Traders')?.length).toBeGreaterThan(0);
+    expect((await o.post(`/dashboard/suppliers/${harbour}`, { name: 'Harbour Rock Traders' })).status).toBe(
+      303,
+    );
+    const before = await phoneLists(server);
+    const audit = server.store.db.prepare('SELECT COUNT(*) AS n FROM audit').get();
+
+    const apply = await o.post('/dashboard/csv/suppliers/apply', { preview: tokenOf(preview.text) });
+    expect(apply.status).toBe(409);
+    expect(apply.text).toContain(
+      'The list changed since the preview; nothing was changed. Upload the file again.',
+    );
+    expect(await phoneLists(server)).toEqual(before);
+    expect(server.store.db.prepare('SELECT COUNT(*) AS n FROM audit').get()).toEqual(audit);
+  });
+
+  it('applies a file whose rows are as they were, though other rows changed after the preview', async () => {
+    const server = await startOffice();
+    const o = await office(server);
+    expect((await o.post('/dashboard/suppliers/add', { name: 'Without Orders' })).status).toBe(303);
+    const csv = (await o.page('/dashboard/csv/purchase-orders.csv')).text;
+    const preview = await o.send(
+      '/dashboard/csv/purchase-orders/preview',
+      { csrf: o.csrf },
+      { name: 'po.csv', text: `${csv},PO-2026-0001,Bayfill Aggregates Inc.\r\n` },
+    );
+    expect(preview.text).toContain('Add purchase order PO-2026-0001 of Bayfill Aggregates Inc.');
+    // A supplier the file does not name is renamed.
+    const named = new Set(server.store.purchaseOrders().map((p) => p.supplier));
+    const other = server.store
+      .suppliers()
+      .find((s) => !named.has(s.name) && s.name !== 'Bayfill Aggregates Inc.');
+    expect(other).toBeDefined();
+    const vessels = (server.store.supplierVessels().get(other?.name as string) ?? []).map(String);
+    expect(
+      (await o.post(`/dashboard/suppliers/${other?.id}`, { name: 'Renamed meanwhile', vessels })).status,
+    ).toBe(303);
+    const apply = await o.post('/dashboard/csv/purchase-orders/apply', { preview: tokenOf(preview.text) });
+    expect(apply.status).toBe(303);
+    expect(server.store.purchaseOrders()).toContainEqual({
+      number: 'PO-2026-0001',
+      supplier: 'Bayfill Aggregates Inc.',
+    });
+  });
+
+  it('takes back its own download unchanged, awkward names included', async () => {
+    const server = await startOffice();
+    const o = await office(server);
+    const names = [
+      "'=literal",
+      "'plain",
+      '=SUM(A1:A2)',
+      '+63 917 555',
+      '-dash',
+      '@handle',
+      'Quote "Q" Supply',
+      'Comma, Inc.',
+      "O'Brien Sand",
+      'Niño Ñandú Façade 港湾',
+    ];
+    for (const name of names)
+      expect((await o.post('/dashboard/suppliers/add', { name })).status, name).toBe(303);
+    const csv = (await o.page('/dashboard/csv/suppliers.csv')).text;
+    const same = await o.send(
+      '/dashboard/csv/suppliers/preview',
+      { csrf: o.csrf },
+      { name: 's.csv', text: csv },
+    );
+    expect(same.text).toContain('nothing would change');
+
+    // An edit elsewhere in the file keeps every awkward name as it is.
+    const edited = `${csv},Added Supplier,\r\n`;
+    const preview = await o.send(
+      '/dashboard/csv/suppliers/preview',
+      { csrf: o.csrf },
+      { name: 's.csv', text: edited },
+    );
+    expect((await o.post('/dashboard/csv/suppliers/apply', { preview: tokenOf(preview.text) })).status).toBe(
+      303,
+    );
+    const suppliers = (await phoneLists(server)).suppliers;
+    for (const name of [...names, 'Added Supplier']) expect(suppliers).toContain(name);
+  });
+
+  it('takes back an areas download larger than the other files may be', async () => {
+    const server = await startOffice();
+    const o = await office(server);
+    const { AreaData } = await import('../storage/areas.ts');
+    const areas = new AreaData(server.store.db, () => Date.now());
+    // Many polygons of 200 points: the crossing check at saving grows with the square of a polygon.
+    for (let i = 0; i < 320; i++) {
+      const points: [number, number][] = [];
+      for (let k = 0; k < 200; k++) {
+        const a = (2 * Math.PI * k) / 200;
+        points.push([
+          14.4 + (i % 20) * 0.02 + 0.006 * Math.sin(a),
+          120.9 + Math.floor(i / 20) * 0.02 + 0.006 * Math.cos(a),
+        ]);
+      }
+      areas.addAreas('OFFICE', [
+        {
+          kind: 'WORKBOX',
+          name: `Large ${i}`,
+          group: '',
+          active: true,
+          points: [...points, points[0] as [number, number]],
+        },
+      ]);
+    }
+    const csv = (await o.page('/dashboard/csv/areas.csv')).text;
+    expect(Buffer.byteLength(csv)).toBeGreaterThan(2 * 1024 * 1024);
+    const again = await o.send(
+      '/dashboard/csv/areas/preview',
+      { csrf: o.csrf },
+      { name: 'areas.csv', text: csv },
+    );
+    expect(again.status).toBe(200);
+    expect(again.text).toContain('nothing would change');
+  }, 30_000);
+
+  it('refuses a supplier whose name differs from another only by zero-width or bidi characters', async () => {
+    const server = await startOffice();
+    const o = await office(server);
+    for (const name of [
+      'Bayfill\u200b Aggregates Inc.',
+      '\u2066Bayfill Aggregates Inc.\u2069',
+      'BAYFILL AGGREGATES\ufeff INC.',
+    ]) {
+      const r = await o.post('/dashboard/suppliers/add', { name });
+      expect(r.status, name).toBe(400);
+      expect(r.text).toContain('A supplier with this name exists already.');
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { textLimits } from '../../src/core/text_limits.ts';
-import { writeAudit } from './audit.ts';
+import { AuditLog } from './audit.ts';
+import { areaOutline, type AreaOutline } from './outline.ts';
 import { checkRing, ringCentre, type LatLng } from './polygon.ts';
 import { Refusal, checkName } from './refusal.ts';
 
@@ -24,9 +25,19 @@ export interface AreaInput {
   active: boolean;
 }
 
+/** An area as the Areas page lists it: its small map instead of its polygon. */
+export type AreaSummary = Omit<AreaEntry, 'coords'> & { outline: AreaOutline };
+
 type Row = Record<string, unknown>;
 
 function areaFrom(r: Row): AreaEntry {
+  return {
+    ...fieldsFrom(r),
+    coords: JSON.parse(r.coords as string) as LatLng[],
+  };
+}
+
+function fieldsFrom(r: Row): Omit<AreaEntry, 'coords'> {
   return {
     id: r.id as number,
     kind: r.kind as string,
@@ -34,7 +45,6 @@ function areaFrom(r: Row): AreaEntry {
     group: r.grp as string,
     centerLat: r.center_lat as number,
     centerLng: r.center_lng as number,
-    coords: JSON.parse(r.coords as string) as LatLng[],
     active: r.active === 1,
   };
 }
@@ -53,17 +63,42 @@ export function checkAreaFields(input: AreaInput, fields: Record<string, string>
 
 /** The work boxes and quarries as the office edits them. Areas are switched off, never deleted, so phones drop them. */
 export class AreaData {
+  private readonly log: AuditLog;
+  private readonly q;
+
   constructor(
     private readonly db: Database.Database,
-    private readonly now: () => number,
-  ) {}
+    now: () => number,
+  ) {
+    this.log = new AuditLog(db, now);
+    this.q = {
+      areas: db.prepare('SELECT * FROM areas ORDER BY kind DESC, name, id'),
+      summaries: db.prepare(
+        'SELECT id, kind, name, grp, center_lat, center_lng, active, outline FROM areas ORDER BY kind DESC, name, id',
+      ),
+      area: db.prepare('SELECT * FROM areas WHERE id = ?'),
+      insert: db.prepare(
+        'INSERT INTO areas (id, kind, name, grp, center_lat, center_lng, coords, active, outline) ' +
+          'VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM areas), ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      ),
+      update: db.prepare('UPDATE areas SET name = ?, grp = ?, active = ? WHERE id = ?'),
+    };
+  }
 
   areas(): AreaEntry[] {
-    return (this.db.prepare('SELECT * FROM areas ORDER BY kind DESC, name, id').all() as Row[]).map(areaFrom);
+    return (this.q.areas.all() as Row[]).map(areaFrom);
+  }
+
+  /** Every area with the small map kept with it, without reading the polygons. */
+  areaSummaries(): AreaSummary[] {
+    return (this.q.summaries.all() as Row[]).map((r) => ({
+      ...fieldsFrom(r),
+      outline: JSON.parse(r.outline as string) as AreaOutline,
+    }));
   }
 
   area(id: number): AreaEntry | null {
-    const r = this.db.prepare('SELECT * FROM areas WHERE id = ?').get(id) as Row | undefined;
+    const r = this.q.area.get(id) as Row | undefined;
     return r ? areaFrom(r) : null;
   }
 
@@ -82,23 +117,19 @@ export class AreaData {
         if (Object.keys(f.fields).length || !('ring' in ring)) throw new Refusal(f.fields);
         const centre = ringCentre(ring.ring);
         const id = (
-          this.db
-            .prepare(
-              'INSERT INTO areas (id, kind, name, grp, center_lat, center_lng, coords, active) ' +
-                'VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM areas), ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-            )
-            .get(
-              f.kind,
-              f.name,
-              f.group,
-              centre.lat,
-              centre.lng,
-              JSON.stringify(ring.ring),
-              item.active ? 1 : 0,
-            ) as Row
+          this.q.insert.get(
+            f.kind,
+            f.name,
+            f.group,
+            centre.lat,
+            centre.lng,
+            JSON.stringify(ring.ring),
+            item.active ? 1 : 0,
+            JSON.stringify(areaOutline(ring.ring)),
+          ) as Row
         ).id as number;
         const area = this.area(id) as AreaEntry;
-        writeAudit(this.db, this.now(), who, `Added area ${area.name}`, null, this.snapshot(area));
+        this.log.write(who, `Added area ${area.name}`, null, this.snapshot(area));
         added.push(area);
       }
       return added;
@@ -113,18 +144,9 @@ export class AreaData {
       // The phones key an area by kind and id, so its kind stays.
       const f = checkAreaFields({ ...input, kind: before.kind });
       if (Object.keys(f.fields).length) throw new Refusal(f.fields);
-      this.db
-        .prepare('UPDATE areas SET name = ?, grp = ?, active = ? WHERE id = ?')
-        .run(f.name, f.group, input.active ? 1 : 0, id);
+      this.q.update.run(f.name, f.group, input.active ? 1 : 0, id);
       const after = this.area(id) as AreaEntry;
-      writeAudit(
-        this.db,
-        this.now(),
-        who,
-        `Changed area ${before.name}`,
-        this.snapshot(before),
-        this.snapshot(after),
-      );
+      this.log.write(who, `Changed area ${before.name}`, this.snapshot(before), this.snapshot(after));
       return after;
     })();
   }

@@ -1,4 +1,5 @@
-import { num, orNull, str, type Row, type Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import { num, orNull, str, type Row } from './rows.ts';
 
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
 
@@ -27,88 +28,102 @@ export function phoneCodeOf(deviceId: string): string {
   return (deviceId.length < 6 ? '000000' : deviceId.slice(-6)).toUpperCase();
 }
 
-/**
- * Registers a device seen for the first time as pending; notes when and by whom it was seen, and the
- * client address that first named it.
- */
-export function seeDevice(t: Tables, deviceId: string, username?: string, address?: string): DeviceRow {
-  const now = t.now();
-  t.db
-    .prepare(
-      'INSERT INTO devices (device_id, phone_code, status, first_seen_ms, last_seen_ms, last_user, first_address) ' +
-        "VALUES (?, ?, 'pending', ?, ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms, " +
-        'last_user = COALESCE(excluded.last_user, devices.last_user)',
-    )
-    .run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null, address ?? null);
-  return device(t, deviceId) as DeviceRow;
-}
+/** The phones the office has seen, and whether each may work. */
+export class Devices {
+  private readonly q;
 
-/** When the address's devices first seen since `sinceMs` were registered, oldest first. */
-export function newDevicesFrom(t: Tables, address: string, sinceMs: number): number[] {
-  return (
-    t.db
-      .prepare(
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      see: db.prepare(
+        'INSERT INTO devices (device_id, phone_code, status, first_seen_ms, last_seen_ms, last_user, first_address) ' +
+          "VALUES (?, ?, 'pending', ?, ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms, " +
+          'last_user = COALESCE(excluded.last_user, devices.last_user)',
+      ),
+      newFrom: db.prepare(
         'SELECT first_seen_ms AS t FROM devices WHERE first_address = ? AND first_seen_ms >= ? ORDER BY first_seen_ms',
-      )
-      .all(address, sinceMs) as Row[]
-  ).map((r) => num(r.t));
-}
-
-/** One page of the devices, newest first, with the count of all that match. */
-export function devicesPage(
-  t: Tables,
-  o: { status?: DeviceStatus; code?: string; offset: number; limit: number },
-): { rows: DeviceRow[]; total: number } {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  if (o.status) {
-    where.push('status = ?');
-    params.push(o.status);
+      ),
+      codeCount: db.prepare('SELECT COUNT(*) AS n FROM devices WHERE phone_code = ?'),
+      device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
+      devices: db.prepare('SELECT * FROM devices ORDER BY first_seen_ms DESC, device_id'),
+      setStatus: db.prepare('UPDATE devices SET status = ? WHERE device_id = ?'),
+      twin: db.prepare(
+        "SELECT * FROM devices WHERE phone_code = ? AND device_id <> ? AND status = 'approved' LIMIT 1",
+      ),
+    };
   }
-  if (o.code) {
-    where.push("phone_code LIKE ? ESCAPE '\\'");
-    params.push(`%${o.code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+
+  /**
+   * Registers a device seen for the first time as pending; notes when and by whom it was seen, and the
+   * client address that first named it.
+   */
+  seeDevice(deviceId: string, username?: string, address?: string): DeviceRow {
+    const now = this.now();
+    this.q.see.run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null, address ?? null);
+    return this.device(deviceId) as DeviceRow;
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = num((t.db.prepare(`SELECT COUNT(*) AS n FROM devices ${clause}`).get(...params) as Row).n);
-  const rows = (
-    t.db
-      .prepare(`SELECT * FROM devices ${clause} ORDER BY first_seen_ms DESC, device_id LIMIT ? OFFSET ?`)
-      .all(...params, o.limit, o.offset) as Row[]
-  ).map(deviceFrom);
-  return { rows, total };
-}
 
-/** How many devices show each of these phone codes. */
-export function phoneCodeCounts(t: Tables, codes: string[]): Map<string, number> {
-  const map = new Map<string, number>();
-  const stmt = t.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE phone_code = ?');
-  for (const code of new Set(codes)) map.set(code, num((stmt.get(code) as Row).n));
-  return map;
-}
+  /** When the address's devices first seen since `sinceMs` were registered, oldest first. */
+  newDevicesFrom(address: string, sinceMs: number): number[] {
+    return (this.q.newFrom.all(address, sinceMs) as Row[]).map((r) => num(r.t));
+  }
 
-export function device(t: Tables, deviceId: string): DeviceRow | null {
-  const r = t.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Row | undefined;
-  return r ? deviceFrom(r) : null;
-}
+  /** One page of the devices, newest first, with the count of all that match. */
+  devicesPage(o: { status?: DeviceStatus; code?: string; offset: number; limit: number }): {
+    rows: DeviceRow[];
+    total: number;
+  } {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (o.status) {
+      where.push('status = ?');
+      params.push(o.status);
+    }
+    if (o.code) {
+      where.push("phone_code LIKE ? ESCAPE '\\'");
+      params.push(`%${o.code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    }
+    // The filters make four shapes of query; SQLite keeps each prepared.
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = num(
+      (this.db.prepare(`SELECT COUNT(*) AS n FROM devices ${clause}`).get(...params) as Row).n,
+    );
+    const rows = (
+      this.db
+        .prepare(`SELECT * FROM devices ${clause} ORDER BY first_seen_ms DESC, device_id LIMIT ? OFFSET ?`)
+        .all(...params, o.limit, o.offset) as Row[]
+    ).map(deviceFrom);
+    return { rows, total };
+  }
 
-export function devices(t: Tables): DeviceRow[] {
-  return (t.db.prepare('SELECT * FROM devices ORDER BY first_seen_ms DESC, device_id').all() as Row[]).map(
-    deviceFrom,
-  );
-}
+  /** How many devices show each of these phone codes. */
+  phoneCodeCounts(codes: string[]): Map<string, number> {
+    const map = new Map<string, number>();
+    for (const code of new Set(codes)) map.set(code, num((this.q.codeCount.get(code) as Row).n));
+    return map;
+  }
 
-/** Sets the status of a device, registering it when unknown. */
-export function setDeviceStatus(t: Tables, deviceId: string, status: DeviceStatus): DeviceRow {
-  seeDevice(t, deviceId);
-  t.db.prepare('UPDATE devices SET status = ? WHERE device_id = ?').run(status, deviceId);
-  return device(t, deviceId) as DeviceRow;
-}
+  device(deviceId: string): DeviceRow | null {
+    const r = this.q.device.get(deviceId) as Row | undefined;
+    return r ? deviceFrom(r) : null;
+  }
 
-/** An approved phone other than this one that shows the same phone code. */
-export function approvedTwin(t: Tables, deviceId: string): DeviceRow | null {
-  const r = t.db
-    .prepare("SELECT * FROM devices WHERE phone_code = ? AND device_id <> ? AND status = 'approved' LIMIT 1")
-    .get(phoneCodeOf(deviceId), deviceId) as Row | undefined;
-  return r ? deviceFrom(r) : null;
+  devices(): DeviceRow[] {
+    return (this.q.devices.all() as Row[]).map(deviceFrom);
+  }
+
+  /** Sets the status of a device, registering it when unknown. */
+  setDeviceStatus(deviceId: string, status: DeviceStatus): DeviceRow {
+    this.seeDevice(deviceId);
+    this.q.setStatus.run(status, deviceId);
+    return this.device(deviceId) as DeviceRow;
+  }
+
+  /** An approved phone other than this one that shows the same phone code. */
+  approvedTwin(deviceId: string): DeviceRow | null {
+    const r = this.q.twin.get(phoneCodeOf(deviceId), deviceId) as Row | undefined;
+    return r ? deviceFrom(r) : null;
+  }
 }

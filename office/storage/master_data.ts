@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { textLimits } from '../../src/core/text_limits.ts';
-import { writeAudit } from './audit.ts';
-import { Refusal, checkName } from './refusal.ts';
+import { AuditLog } from './audit.ts';
+import { Refusal, checkName, twinKey } from './refusal.ts';
 
 export interface SupplierEntry {
   id: number;
@@ -39,9 +39,41 @@ export interface VesselInput {
 export const CHAMBERS = { min: 6, max: 12 } as const;
 
 type Row = Record<string, unknown>;
+type Named = 'suppliers' | 'purchaseOrders' | 'vessels';
 
-function same(a: string, b: string): boolean {
-  return a.toUpperCase() === b.toUpperCase();
+/** The ids of a list's rows by the name they may not share. */
+class NameIndex {
+  private readonly ids = new Map<string, number[]>();
+
+  constructor(rows: { id: number; name: string }[]) {
+    for (const r of rows) this.add(r.id, r.name);
+  }
+
+  add(id: number, name: string): void {
+    const k = twinKey(name);
+    this.ids.set(k, [...(this.ids.get(k) ?? []), id]);
+  }
+
+  remove(id: number, name: string): void {
+    const k = twinKey(name);
+    const left = (this.ids.get(k) ?? []).filter((x) => x !== id);
+    if (left.length) this.ids.set(k, left);
+    else this.ids.delete(k);
+  }
+
+  taken(name: string, exceptId: number | null): boolean {
+    return (this.ids.get(twinKey(name)) ?? []).some((id) => id !== exceptId);
+  }
+}
+
+function grouped(links: { k: number; v: number }[]): Map<number, number[]> {
+  const map = new Map<number, number[]>();
+  for (const { k, v } of links) {
+    const list = map.get(k);
+    if (list) list.push(v);
+    else map.set(k, [v]);
+  }
+  return map;
 }
 
 /** Reads a vessel's form values; the texts go next to their fields. */
@@ -76,74 +108,156 @@ export function checkVessel(input: VesselInput): {
   return { fields, value: { name: 'name' in name ? name.name : '', volume, chamberRows } };
 }
 
-/** Suppliers, purchase orders, vessels and their links as the office edits them. Every change is audited. */
+/**
+ * Suppliers, purchase orders, vessels and their links as the office edits them. Every change is
+ * audited. Each change reads only the rows it touches; {@link batch} runs many in one transaction.
+ */
 export class MasterData {
+  private readonly log: AuditLog;
+  private readonly q;
+  /** Name indexes kept while a batch runs; otherwise read for each change. */
+  private names: Partial<Record<Named, NameIndex>> | null = null;
+
   constructor(
     private readonly db: Database.Database,
-    private readonly now: () => number,
-  ) {}
+    now: () => number,
+  ) {
+    this.log = new AuditLog(db, now);
+    const supplierColumns =
+      'SELECT s.id, s.name, s.retired, (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id) AS pos, ' +
+      'EXISTS (SELECT 1 FROM transactions t WHERE t.supplier_name = s.name) AS used FROM suppliers s';
+    const poColumns =
+      'SELECT p.id, p.number, p.supplier_id, s.name AS supplier FROM purchase_orders p ' +
+      'LEFT JOIN suppliers s ON s.id = p.supplier_id';
+    this.q = {
+      suppliers: db.prepare(`${supplierColumns} ORDER BY s.name`),
+      supplier: db.prepare(`${supplierColumns} WHERE s.id = ?`),
+      supplierNames: db.prepare('SELECT id, name FROM suppliers'),
+      links: db.prepare(
+        'SELECT supplier_id AS s, vessel_id AS v FROM supplier_vessels ORDER BY supplier_id, vessel_id',
+      ),
+      vesselsOf: db.prepare(
+        'SELECT vessel_id AS v FROM supplier_vessels WHERE supplier_id = ? ORDER BY vessel_id',
+      ),
+      suppliersOf: db.prepare(
+        'SELECT supplier_id AS s FROM supplier_vessels WHERE vessel_id = ? ORDER BY supplier_id',
+      ),
+      vesselName: db.prepare('SELECT name FROM vessels WHERE id = ?'),
+      supplierName: db.prepare('SELECT name FROM suppliers WHERE id = ?'),
+      addSupplier: db.prepare('INSERT INTO suppliers (name) VALUES (?) RETURNING id'),
+      updateSupplier: db.prepare('UPDATE suppliers SET name = ?, retired = ? WHERE id = ?'),
+      retireSupplier: db.prepare('UPDATE suppliers SET retired = 1 WHERE id = ?'),
+      deleteSupplier: db.prepare('DELETE FROM suppliers WHERE id = ?'),
+      unlinkSupplier: db.prepare('DELETE FROM supplier_vessels WHERE supplier_id = ?'),
+      unlinkVessel: db.prepare('DELETE FROM supplier_vessels WHERE vessel_id = ?'),
+      // Only to rows that exist: a link to a removed one is dropped.
+      link: db.prepare(
+        'INSERT OR IGNORE INTO supplier_vessels (supplier_id, vessel_id) ' +
+          'SELECT s.id, v.id FROM suppliers s, vessels v WHERE s.id = ? AND v.id = ?',
+      ),
+      purchaseOrders: db.prepare(`${poColumns} ORDER BY p.number`),
+      purchaseOrder: db.prepare(`${poColumns} WHERE p.id = ?`),
+      poNumbers: db.prepare('SELECT id, number AS name FROM purchase_orders'),
+      addPurchaseOrder: db.prepare(
+        'INSERT INTO purchase_orders (number, supplier_id) VALUES (?, ?) RETURNING id',
+      ),
+      updatePurchaseOrder: db.prepare('UPDATE purchase_orders SET number = ?, supplier_id = ? WHERE id = ?'),
+      deletePurchaseOrder: db.prepare('DELETE FROM purchase_orders WHERE id = ?'),
+      vessels: db.prepare('SELECT * FROM vessels ORDER BY name, id'),
+      vessel: db.prepare('SELECT * FROM vessels WHERE id = ?'),
+      vesselNames: db.prepare('SELECT id, name FROM vessels'),
+      addVessel: db.prepare('INSERT INTO vessels (name, volume, chamber_rows) VALUES (?, ?, ?) RETURNING id'),
+      updateVessel: db.prepare('UPDATE vessels SET name = ?, volume = ?, chamber_rows = ? WHERE id = ?'),
+      deleteVessel: db.prepare('DELETE FROM vessels WHERE id = ?'),
+    };
+  }
+
+  /** Runs many changes as one: all of them or none, each name index read once. */
+  batch<T>(fn: () => T): T {
+    return this.db.transaction(() => {
+      const outer = this.names;
+      this.names ??= {};
+      try {
+        return fn();
+      } finally {
+        this.names = outer;
+      }
+    })();
+  }
+
+  private index(list: Named): NameIndex {
+    const cached = this.names?.[list];
+    if (cached) return cached;
+    const stmt =
+      list === 'suppliers'
+        ? this.q.supplierNames
+        : list === 'vessels'
+          ? this.q.vesselNames
+          : this.q.poNumbers;
+    const made = new NameIndex(stmt.all() as { id: number; name: string }[]);
+    if (this.names) this.names[list] = made;
+    return made;
+  }
 
   private audit(who: string, what: string, before: unknown, after: unknown): void {
-    writeAudit(this.db, this.now(), who, what, before, after);
+    this.log.write(who, what, before, after);
   }
 
   // Suppliers
 
-  suppliers(): SupplierEntry[] {
-    const links = this.db
-      .prepare('SELECT supplier_id AS s, vessel_id AS v FROM supplier_vessels ORDER BY vessel_id')
-      .all() as {
-      s: number;
-      v: number;
-    }[];
-    const rows = this.db
-      .prepare(
-        'SELECT s.id, s.name, s.retired, (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id) AS pos, ' +
-          'EXISTS (SELECT 1 FROM transactions t WHERE t.supplier_name = s.name) AS used FROM suppliers s ORDER BY s.name',
-      )
-      .all() as Row[];
-    return rows.map((r) => ({
+  private supplierFrom(r: Row, vesselIds: number[]): SupplierEntry {
+    return {
       id: r.id as number,
       name: r.name as string,
       retired: r.retired === 1,
-      vesselIds: links.filter((l) => l.s === r.id).map((l) => l.v),
+      vesselIds,
       purchaseOrders: r.pos as number,
       inUse: r.used === 1,
-    }));
+    };
+  }
+
+  suppliers(): SupplierEntry[] {
+    const links = grouped(
+      (this.q.links.all() as { s: number; v: number }[]).map((l) => ({ k: l.s, v: l.v })),
+    );
+    return (this.q.suppliers.all() as Row[]).map((r) =>
+      this.supplierFrom(r, links.get(r.id as number) ?? []),
+    );
   }
 
   supplier(id: number): SupplierEntry | null {
-    return this.suppliers().find((s) => s.id === id) ?? null;
+    const r = this.q.supplier.get(id) as Row | undefined;
+    if (!r) return null;
+    return this.supplierFrom(
+      r,
+      (this.q.vesselsOf.all(id) as { v: number }[]).map((l) => l.v),
+    );
   }
 
   private supplierSnapshot(s: SupplierEntry) {
-    const names = new Map(this.vessels().map((v) => [v.id, v.name]));
-    return { name: s.name, retired: s.retired, vessels: s.vesselIds.map((id) => names.get(id) ?? id) };
+    const name = (id: number) => (this.q.vesselName.get(id) as { name: string } | undefined)?.name ?? id;
+    return { name: s.name, retired: s.retired, vessels: s.vesselIds.map(name) };
   }
 
   private checkSupplierName(raw: unknown, exceptId: number | null): string {
     const name = checkName(raw, 'supplier name', textLimits.name);
     if ('error' in name) throw new Refusal({ name: name.error });
-    if (this.suppliers().some((s) => s.id !== exceptId && same(s.name, name.name))) {
+    if (this.index('suppliers').taken(name.name, exceptId)) {
       throw new Refusal({ name: 'A supplier with this name exists already.' });
     }
     return name.name;
   }
 
   private setSupplierVessels(supplierId: number, vesselIds: number[]): void {
-    const known = new Set(this.vessels().map((v) => v.id));
-    this.db.prepare('DELETE FROM supplier_vessels WHERE supplier_id = ?').run(supplierId);
-    const link = this.db.prepare(
-      'INSERT OR IGNORE INTO supplier_vessels (supplier_id, vessel_id) VALUES (?, ?)',
-    );
-    for (const id of vesselIds) if (known.has(id)) link.run(supplierId, id);
+    this.q.unlinkSupplier.run(supplierId);
+    for (const id of vesselIds) this.q.link.run(supplierId, id);
   }
 
   addSupplier(who: string, rawName: unknown, vesselIds: number[] = []): SupplierEntry {
     return this.db.transaction(() => {
       const name = this.checkSupplierName(rawName, null);
-      const id = (this.db.prepare('INSERT INTO suppliers (name) VALUES (?) RETURNING id').get(name) as Row)
-        .id as number;
+      const id = (this.q.addSupplier.get(name) as Row).id as number;
+      this.names?.suppliers?.add(id, name);
       this.setSupplierVessels(id, vesselIds);
       const added = this.supplier(id) as SupplierEntry;
       this.audit(who, `Added supplier ${name}`, null, this.supplierSnapshot(added));
@@ -163,9 +277,9 @@ export class MasterData {
       const before = this.supplier(id);
       if (!before) throw new Refusal({ supplier: 'This supplier does not exist (any more).' });
       const name = this.checkSupplierName(rawName, id);
-      this.db
-        .prepare('UPDATE suppliers SET name = ?, retired = ? WHERE id = ?')
-        .run(name, (retired ?? before.retired) ? 1 : 0, id);
+      this.q.updateSupplier.run(name, (retired ?? before.retired) ? 1 : 0, id);
+      this.names?.suppliers?.remove(id, before.name);
+      this.names?.suppliers?.add(id, name);
       this.setSupplierVessels(id, vesselIds);
       const after = this.supplier(id) as SupplierEntry;
       this.audit(
@@ -189,46 +303,46 @@ export class MasterData {
         });
       }
       if (before.inUse) {
-        this.db.prepare('UPDATE suppliers SET retired = 1 WHERE id = ?').run(id);
+        this.q.retireSupplier.run(id);
         this.audit(who, `Retired supplier ${before.name}`, this.supplierSnapshot(before), {
           ...this.supplierSnapshot(before),
           retired: true,
         });
         return 'retired';
       }
-      this.db.prepare('DELETE FROM suppliers WHERE id = ?').run(id);
-      this.audit(who, `Removed supplier ${before.name}`, this.supplierSnapshot(before), null);
+      const snapshot = this.supplierSnapshot(before);
+      this.q.deleteSupplier.run(id);
+      this.names?.suppliers?.remove(id, before.name);
+      this.audit(who, `Removed supplier ${before.name}`, snapshot, null);
       return 'deleted';
     })();
   }
 
   // Purchase orders
 
-  purchaseOrders(): PurchaseOrderEntry[] {
-    return (
-      this.db
-        .prepare(
-          'SELECT p.id, p.number, p.supplier_id, s.name AS supplier FROM purchase_orders p ' +
-            'LEFT JOIN suppliers s ON s.id = p.supplier_id ORDER BY p.number',
-        )
-        .all() as Row[]
-    ).map((r) => ({
+  private purchaseOrderFrom(r: Row): PurchaseOrderEntry {
+    return {
       id: r.id as number,
       number: r.number as string,
       supplierId: (r.supplier_id as number | null) ?? null,
       supplierName: (r.supplier as string | null) ?? null,
-    }));
+    };
+  }
+
+  purchaseOrders(): PurchaseOrderEntry[] {
+    return (this.q.purchaseOrders.all() as Row[]).map((r) => this.purchaseOrderFrom(r));
   }
 
   purchaseOrder(id: number): PurchaseOrderEntry | null {
-    return this.purchaseOrders().find((p) => p.id === id) ?? null;
+    const r = this.q.purchaseOrder.get(id) as Row | undefined;
+    return r ? this.purchaseOrderFrom(r) : null;
   }
 
   private checkPurchaseOrder(rawNumber: unknown, supplierId: number | null, exceptId: number | null) {
     const fields: Record<string, string> = {};
     const number = checkName(rawNumber, 'purchase order number', textLimits.poNumber);
     if ('error' in number) fields.number = number.error;
-    else if (this.purchaseOrders().some((p) => p.id !== exceptId && same(p.number, number.name))) {
+    else if (this.index('purchaseOrders').taken(number.name, exceptId)) {
       fields.number = 'A purchase order with this number exists already.';
     }
     const supplier = supplierId === null ? null : this.supplier(supplierId);
@@ -240,11 +354,8 @@ export class MasterData {
   addPurchaseOrder(who: string, rawNumber: unknown, supplierId: number | null): PurchaseOrderEntry {
     return this.db.transaction(() => {
       const { number, supplier } = this.checkPurchaseOrder(rawNumber, supplierId, null);
-      const id = (
-        this.db
-          .prepare('INSERT INTO purchase_orders (number, supplier_id) VALUES (?, ?) RETURNING id')
-          .get(number, supplier.id) as Row
-      ).id as number;
+      const id = (this.q.addPurchaseOrder.get(number, supplier.id) as Row).id as number;
+      this.names?.purchaseOrders?.add(id, number);
       this.audit(who, `Added purchase order ${number}`, null, { number, supplier: supplier.name });
       return this.purchaseOrder(id) as PurchaseOrderEntry;
     })();
@@ -260,9 +371,9 @@ export class MasterData {
       const before = this.purchaseOrder(id);
       if (!before) throw new Refusal({ number: 'This purchase order does not exist (any more).' });
       const { number, supplier } = this.checkPurchaseOrder(rawNumber, supplierId, id);
-      this.db
-        .prepare('UPDATE purchase_orders SET number = ?, supplier_id = ? WHERE id = ?')
-        .run(number, supplier.id, id);
+      this.q.updatePurchaseOrder.run(number, supplier.id, id);
+      this.names?.purchaseOrders?.remove(id, before.number);
+      this.names?.purchaseOrders?.add(id, number);
       this.audit(
         who,
         `Changed purchase order ${before.number}`,
@@ -277,7 +388,8 @@ export class MasterData {
     this.db.transaction(() => {
       const before = this.purchaseOrder(id);
       if (!before) throw new Refusal({ number: 'This purchase order does not exist (any more).' });
-      this.db.prepare('DELETE FROM purchase_orders WHERE id = ?').run(id);
+      this.q.deletePurchaseOrder.run(id);
+      this.names?.purchaseOrders?.remove(id, before.number);
       this.audit(
         who,
         `Removed purchase order ${before.number}`,
@@ -289,37 +401,45 @@ export class MasterData {
 
   // Vessels
 
-  vessels(): VesselEntry[] {
-    const links = this.db.prepare('SELECT supplier_id AS s, vessel_id AS v FROM supplier_vessels').all() as {
-      s: number;
-      v: number;
-    }[];
-    return (this.db.prepare('SELECT * FROM vessels ORDER BY name, id').all() as Row[]).map((r) => ({
+  private vesselFrom(r: Row, supplierIds: number[]): VesselEntry {
+    return {
       id: r.id as number,
       name: r.name as string,
       volume: (r.volume as number | null) ?? null,
       chamberRows: (r.chamber_rows as number | null) ?? null,
-      supplierIds: links.filter((l) => l.v === r.id).map((l) => l.s),
-    }));
+      supplierIds,
+    };
+  }
+
+  vessels(): VesselEntry[] {
+    const links = grouped(
+      (this.q.links.all() as { s: number; v: number }[]).map((l) => ({ k: l.v, v: l.s })),
+    );
+    return (this.q.vessels.all() as Row[]).map((r) => this.vesselFrom(r, links.get(r.id as number) ?? []));
   }
 
   vessel(id: number): VesselEntry | null {
-    return this.vessels().find((v) => v.id === id) ?? null;
+    const r = this.q.vessel.get(id) as Row | undefined;
+    if (!r) return null;
+    return this.vesselFrom(
+      r,
+      (this.q.suppliersOf.all(id) as { s: number }[]).map((l) => l.s),
+    );
   }
 
   private vesselSnapshot(v: VesselEntry) {
-    const names = new Map(this.suppliers().map((s) => [s.id, s.name]));
+    const name = (id: number) => (this.q.supplierName.get(id) as { name: string } | undefined)?.name ?? id;
     return {
       name: v.name,
       volume: v.volume,
       chamberRows: v.chamberRows,
-      suppliers: v.supplierIds.map((id) => names.get(id) ?? id),
+      suppliers: v.supplierIds.map(name),
     };
   }
 
   private checkedVessel(input: VesselInput, exceptId: number | null) {
     const { fields, value } = checkVessel(input);
-    if (!fields.name && this.vessels().some((v) => v.id !== exceptId && same(v.name, value.name))) {
+    if (!fields.name && this.index('vessels').taken(value.name, exceptId)) {
       fields.name = 'A vessel with this name exists already.';
     }
     if (Object.keys(fields).length) throw new Refusal(fields);
@@ -327,22 +447,15 @@ export class MasterData {
   }
 
   private setVesselSuppliers(vesselId: number, supplierIds: number[]): void {
-    const known = new Set(this.suppliers().map((s) => s.id));
-    this.db.prepare('DELETE FROM supplier_vessels WHERE vessel_id = ?').run(vesselId);
-    const link = this.db.prepare(
-      'INSERT OR IGNORE INTO supplier_vessels (supplier_id, vessel_id) VALUES (?, ?)',
-    );
-    for (const id of supplierIds) if (known.has(id)) link.run(id, vesselId);
+    this.q.unlinkVessel.run(vesselId);
+    for (const id of supplierIds) this.q.link.run(id, vesselId);
   }
 
   addVessel(who: string, input: VesselInput): VesselEntry {
     return this.db.transaction(() => {
       const v = this.checkedVessel(input, null);
-      const id = (
-        this.db
-          .prepare('INSERT INTO vessels (name, volume, chamber_rows) VALUES (?, ?, ?) RETURNING id')
-          .get(v.name, v.volume, v.chamberRows) as Row
-      ).id as number;
+      const id = (this.q.addVessel.get(v.name, v.volume, v.chamberRows) as Row).id as number;
+      this.names?.vessels?.add(id, v.name);
       this.setVesselSuppliers(id, input.supplierIds);
       const added = this.vessel(id) as VesselEntry;
       this.audit(who, `Added vessel ${v.name}`, null, this.vesselSnapshot(added));
@@ -355,9 +468,9 @@ export class MasterData {
       const before = this.vessel(id);
       if (!before) throw new Refusal({ name: 'This vessel does not exist (any more).' });
       const v = this.checkedVessel(input, id);
-      this.db
-        .prepare('UPDATE vessels SET name = ?, volume = ?, chamber_rows = ? WHERE id = ?')
-        .run(v.name, v.volume, v.chamberRows, id);
+      this.q.updateVessel.run(v.name, v.volume, v.chamberRows, id);
+      this.names?.vessels?.remove(id, before.name);
+      this.names?.vessels?.add(id, v.name);
       this.setVesselSuppliers(id, input.supplierIds);
       const after = this.vessel(id) as VesselEntry;
       this.audit(
@@ -374,8 +487,10 @@ export class MasterData {
     this.db.transaction(() => {
       const before = this.vessel(id);
       if (!before) throw new Refusal({ name: 'This vessel does not exist (any more).' });
-      this.db.prepare('DELETE FROM vessels WHERE id = ?').run(id);
-      this.audit(who, `Removed vessel ${before.name}`, this.vesselSnapshot(before), null);
+      const snapshot = this.vesselSnapshot(before);
+      this.q.deleteVessel.run(id);
+      this.names?.vessels?.remove(id, before.name);
+      this.audit(who, `Removed vessel ${before.name}`, snapshot, null);
     })();
   }
 }

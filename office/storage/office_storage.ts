@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import * as deviceTable from './devices.ts';
-import * as lists from './phone_lists.ts';
-import * as phoneActions from './phone_actions.ts';
-import * as photoTable from './photos.ts';
-import * as refusedTable from './refused.ts';
-import type { Tables } from './rows.ts';
-import { createSchema } from './schema.ts';
-import * as signIns from './sign_ins.ts';
-import * as summaries from './summary.ts';
-import * as trxQuery from './transaction_query.ts';
-import * as trx from './transactions.ts';
+import { AuditLog } from './audit.ts';
+import { Devices } from './devices.ts';
+import { PhoneActions } from './phone_actions.ts';
+import { PhoneLists } from './phone_lists.ts';
+import { Photos } from './photos.ts';
+import { RefusedDocuments } from './refused.ts';
+import { upgradeSchema } from './schema.ts';
+import { SignIns } from './sign_ins.ts';
+import { summary } from './summary.ts';
+import { transactionPage } from './transaction_query.ts';
+import { Transactions } from './transactions.ts';
 
 export type { DeviceRow, DeviceStatus } from './devices.ts';
 export { phoneCodeOf } from './devices.ts';
@@ -21,14 +21,24 @@ export type { RefusedRow } from './refused.ts';
 export type { LoginLock, UserRow } from './sign_ins.ts';
 export type { TransactionRow } from './transactions.ts';
 
-type Rest<F> = F extends (t: Tables, ...rest: infer A) => unknown ? A : never;
+type Args<F> = F extends (...a: infer A) => unknown ? A : never;
 
 /**
- * Everything the office holds, in one SQLite file. Every statement binds its values; the statements
- * live with their tables (sign_ins, devices, phone_lists, transactions, refused, photos).
+ * Everything the office holds, in one SQLite file. Each table group is a class over the open
+ * database that prepares its statements once (sign_ins, devices, phone_lists, transactions, refused,
+ * photos here; the office's own lists in master_data, areas, users, audit, list_csv).
  */
-export class OfficeStorage implements Tables {
+export class OfficeStorage {
   readonly db: Database.Database;
+  private readonly signIns: SignIns;
+  private readonly deviceTable: Devices;
+  private readonly lists: PhoneLists;
+  private readonly trx: Transactions;
+  private readonly refusedTable: RefusedDocuments;
+  private readonly photoTable: Photos;
+  private readonly phoneActions: PhoneActions;
+  private readonly metaGet: Database.Statement;
+  private readonly metaSet: Database.Statement;
 
   constructor(
     dataDir: string,
@@ -37,7 +47,21 @@ export class OfficeStorage implements Tables {
     this.db = new Database(join(dataDir, 'office.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    createSchema(this.db);
+    try {
+      upgradeSchema(this.db);
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+    this.signIns = new SignIns(this.db, now);
+    this.deviceTable = new Devices(this.db, now);
+    this.lists = new PhoneLists(this.db);
+    this.trx = new Transactions(this.db, now);
+    this.refusedTable = new RefusedDocuments(this.db, now);
+    this.photoTable = new Photos(this.db, now);
+    this.phoneActions = new PhoneActions(this.db, this.deviceTable, this.signIns, new AuditLog(this.db, now));
+    this.metaGet = this.db.prepare('SELECT value FROM meta WHERE key = ?');
+    this.metaSet = this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   }
 
   close(): void {
@@ -45,78 +69,74 @@ export class OfficeStorage implements Tables {
   }
 
   meta(key: string): string | null {
-    const r = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-      { value: string } | undefined;
+    const r = this.metaGet.get(key) as { value: string } | undefined;
     return r ? r.value : null;
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+    this.metaSet.run(key, value);
   }
 
   // Users, tokens, failed sign-ins and dashboard sessions
-  addUser = (...a: Rest<typeof signIns.addUser>) => signIns.addUser(this, ...a);
-  user = (...a: Rest<typeof signIns.user>) => signIns.user(this, ...a);
-  userById = (...a: Rest<typeof signIns.userById>) => signIns.userById(this, ...a);
-  users = () => signIns.users(this);
-  addUserToken = (...a: Rest<typeof signIns.addUserToken>) => signIns.addUserToken(this, ...a);
-  tokenOwner = (...a: Rest<typeof signIns.tokenOwner>) => signIns.tokenOwner(this, ...a);
-  addLoginFailure = (...a: Rest<typeof signIns.addLoginFailure>) => signIns.addLoginFailure(this, ...a);
-  loginFailures = (...a: Rest<typeof signIns.loginFailures>) => signIns.loginFailures(this, ...a);
-  clearLoginFailures = (...a: Rest<typeof signIns.clearLoginFailures>) =>
-    signIns.clearLoginFailures(this, ...a);
-  lockLogin = (...a: Rest<typeof signIns.lockLogin>) => signIns.lockLogin(this, ...a);
-  loginLocks = () => signIns.loginLocks(this);
-  loginLockedUntil = (...a: Rest<typeof signIns.loginLockedUntil>) => signIns.loginLockedUntil(this, ...a);
-  clearLoginLock = (...a: Rest<typeof signIns.clearLoginLock>) => signIns.clearLoginLock(this, ...a);
-  addOfficeSession = (...a: Rest<typeof signIns.addOfficeSession>) => signIns.addOfficeSession(this, ...a);
-  officeSession = (...a: Rest<typeof signIns.officeSession>) => signIns.officeSession(this, ...a);
-  deleteOfficeSession = (...a: Rest<typeof signIns.deleteOfficeSession>) =>
-    signIns.deleteOfficeSession(this, ...a);
+  addUser = (...a: Args<SignIns['addUser']>) => this.signIns.addUser(...a);
+  user = (username: string) => this.signIns.user(username);
+  userById = (id: number) => this.signIns.userById(id);
+  users = () => this.signIns.users();
+  addUserToken = (...a: Args<SignIns['addUserToken']>) => this.signIns.addUserToken(...a);
+  tokenOwner = (tokenHash: string) => this.signIns.tokenOwner(tokenHash);
+  addLoginFailure = (key: string, sinceMs: number) => this.signIns.addLoginFailure(key, sinceMs);
+  loginFailures = (key: string, sinceMs: number) => this.signIns.loginFailures(key, sinceMs);
+  clearLoginFailures = (key: string) => this.signIns.clearLoginFailures(key);
+  lockLogin = (...a: Args<SignIns['lockLogin']>) => this.signIns.lockLogin(...a);
+  loginLocks = () => this.signIns.loginLocks();
+  loginLockedUntil = (key: string) => this.signIns.loginLockedUntil(key);
+  clearLoginLock = (key: string) => this.signIns.clearLoginLock(key);
+  addOfficeSession = (...a: Args<SignIns['addOfficeSession']>) => this.signIns.addOfficeSession(...a);
+  officeSession = (sessionHash: string) => this.signIns.officeSession(sessionHash);
+  deleteOfficeSession = (sessionHash: string) => this.signIns.deleteOfficeSession(sessionHash);
 
   // Devices
-  seeDevice = (...a: Rest<typeof deviceTable.seeDevice>) => deviceTable.seeDevice(this, ...a);
-  newDevicesFrom = (...a: Rest<typeof deviceTable.newDevicesFrom>) => deviceTable.newDevicesFrom(this, ...a);
-  devicesPage = (...a: Rest<typeof deviceTable.devicesPage>) => deviceTable.devicesPage(this, ...a);
-  phoneCodeCounts = (...a: Rest<typeof deviceTable.phoneCodeCounts>) =>
-    deviceTable.phoneCodeCounts(this, ...a);
-  device = (...a: Rest<typeof deviceTable.device>) => deviceTable.device(this, ...a);
-  devices = () => deviceTable.devices(this);
-  setDeviceStatus = (...a: Rest<typeof deviceTable.setDeviceStatus>) =>
-    deviceTable.setDeviceStatus(this, ...a);
-  approvedTwin = (...a: Rest<typeof deviceTable.approvedTwin>) => deviceTable.approvedTwin(this, ...a);
-  approveDevice = (deviceId: string) => deviceTable.setDeviceStatus(this, deviceId.toLowerCase(), 'approved');
+  seeDevice = (...a: Args<Devices['seeDevice']>) => this.deviceTable.seeDevice(...a);
+  newDevicesFrom = (address: string, sinceMs: number) => this.deviceTable.newDevicesFrom(address, sinceMs);
+  devicesPage = (...a: Args<Devices['devicesPage']>) => this.deviceTable.devicesPage(...a);
+  phoneCodeCounts = (codes: string[]) => this.deviceTable.phoneCodeCounts(codes);
+  device = (deviceId: string) => this.deviceTable.device(deviceId);
+  devices = () => this.deviceTable.devices();
+  setDeviceStatus = (...a: Args<Devices['setDeviceStatus']>) => this.deviceTable.setDeviceStatus(...a);
+  approvedTwin = (deviceId: string) => this.deviceTable.approvedTwin(deviceId);
+  approveDevice = (deviceId: string) => this.deviceTable.setDeviceStatus(deviceId.toLowerCase(), 'approved');
 
   // Master data as the phones read it
-  suppliers = () => lists.suppliers(this);
-  purchaseOrders = () => lists.purchaseOrders(this);
-  vessels = () => lists.vessels(this);
-  vesselByName = (name: string) => lists.vesselByName(this, name);
-  supplierVessels = () => lists.supplierVessels(this);
-  areas = () => lists.areas(this);
+  suppliers = () => this.lists.suppliers();
+  purchaseOrders = () => this.lists.purchaseOrders();
+  vessels = () => this.lists.vessels();
+  vesselByName = (name: string) => this.lists.vesselByName(name);
+  supplierVessels = () => this.lists.supplierVessels();
+  areas = () => this.lists.areas();
 
   // Transactions and refused documents
-  transaction = (id: string) => trx.transaction(this, id);
-  transactions = () => trx.transactions(this);
-  saveTransaction = (t: trx.NewTransaction) => trx.saveTransaction(this, t);
-  transactionVersion = (id: string) => trx.transactionVersion(this, id);
-  lastLocalNumber = (shortId: string) => trx.lastLocalNumber(this, shortId);
-  addRefused = (...a: Rest<typeof refusedTable.addRefused>) => refusedTable.addRefused(this, ...a);
-  refused = (transactionId?: string) => refusedTable.refused(this, transactionId);
-  refusedById = (id: number) => refusedTable.refusedById(this, id);
+  transaction = (id: string) => this.trx.transaction(id);
+  transactions = () => this.trx.transactions();
+  saveTransaction = (...a: Args<Transactions['saveTransaction']>) => this.trx.saveTransaction(...a);
+  transactionVersion = (id: string) => this.trx.transactionVersion(id);
+  lastLocalNumber = (shortId: string) => this.trx.lastLocalNumber(shortId);
+  addRefused = (...a: Args<RefusedDocuments['addRefused']>) => this.refusedTable.addRefused(...a);
+  refused = (transactionId?: string) => this.refusedTable.refused(transactionId);
+  refusedById = (id: number) => this.refusedTable.refusedById(id);
 
   // Photos
-  addPhoto = (...a: Rest<typeof photoTable.addPhoto>) => photoTable.addPhoto(this, ...a);
-  photos = (transactionId: string) => photoTable.photos(this, transactionId);
-  latestPhotos = (transactionId: string) => photoTable.latestPhotos(this, transactionId);
-  photoBySha = (sha256: string) => photoTable.photoBySha(this, sha256);
+  addPhoto = (...a: Args<Photos['addPhoto']>) => this.photoTable.addPhoto(...a);
+  photos = (transactionId: string) => this.photoTable.photos(transactionId);
+  latestPhotos = (transactionId: string) => this.photoTable.latestPhotos(transactionId);
+  photoBySha = (sha256: string) => this.photoTable.photoBySha(sha256);
 
   // The office's day: the summary, the transaction list, and the audited phone and lock actions
-  transactionSummary = (...a: Rest<typeof summaries.summary>) => summaries.summary(this, ...a);
-  transactionPage = (...a: Rest<typeof trxQuery.transactionPage>) => trxQuery.transactionPage(this, ...a);
-  changeDeviceStatus = (...a: Rest<typeof phoneActions.changeDeviceStatus>) =>
-    phoneActions.changeDeviceStatus(this, ...a);
-  removeDevice = (...a: Rest<typeof phoneActions.removeDevice>) => phoneActions.removeDevice(this, ...a);
-  clearLoginLockBy = (...a: Rest<typeof phoneActions.clearLoginLockBy>) =>
-    phoneActions.clearLoginLockBy(this, ...a);
+  transactionSummary = (...a: Args<typeof summary> extends [unknown, ...infer R] ? R : never) =>
+    summary(this.db, ...a);
+  transactionPage = (...a: Args<typeof transactionPage> extends [unknown, ...infer R] ? R : never) =>
+    transactionPage(this.db, ...a);
+  changeDeviceStatus = (...a: Args<PhoneActions['changeDeviceStatus']>) =>
+    this.phoneActions.changeDeviceStatus(...a);
+  removeDevice = (...a: Args<PhoneActions['removeDevice']>) => this.phoneActions.removeDevice(...a);
+  clearLoginLockBy = (...a: Args<PhoneActions['clearLoginLockBy']>) => this.phoneActions.clearLoginLockBy(...a);
 }

@@ -1,5 +1,6 @@
+import type Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { num, orNull, str, type Row, type Tables } from './rows.ts';
+import { num, orNull, str, type Row } from './rows.ts';
 
 export interface PhotoIdentity {
   kind: string;
@@ -49,16 +50,29 @@ export function identityKey(p: PhotoIdentity): string {
   return `${p.kind}|${p.round}|${p.chamberNumber ?? ''}|${p.side}`;
 }
 
-/** Records an upload; a repeat of the latest content of the same identity adds nothing. */
-export function addPhoto(t: Tables, p: Omit<PhotoRow, 'id' | 'receivedMs'>): void {
-  const latest = latestPhotos(t, p.transactionId).find((x) => identityKey(x) === identityKey(p));
-  if (latest && latest.sha256 === p.sha256) return;
-  t.db
-    .prepare(
-      'INSERT INTO photos (transaction_id, kind, round, chamber_number, side, sha256, mime, size, taken_at, gps, ' +
-        'remarks, file_name, received_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
+/** The photo uploads of each transaction, retakes included. */
+export class Photos {
+  private readonly q;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      insert: db.prepare(
+        'INSERT INTO photos (transaction_id, kind, round, chamber_number, side, sha256, mime, size, taken_at, gps, ' +
+          'remarks, file_name, received_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      ofTransaction: db.prepare('SELECT * FROM photos WHERE transaction_id = ? ORDER BY id'),
+      bySha: db.prepare('SELECT * FROM photos WHERE sha256 = ? LIMIT 1'),
+    };
+  }
+
+  /** Records an upload; a repeat of the latest content of the same identity adds nothing. */
+  addPhoto(p: Omit<PhotoRow, 'id' | 'receivedMs'>): void {
+    const latest = this.latestPhotos(p.transactionId).find((x) => identityKey(x) === identityKey(p));
+    if (latest && latest.sha256 === p.sha256) return;
+    this.q.insert.run(
       p.transactionId,
       p.kind,
       p.round,
@@ -71,25 +85,24 @@ export function addPhoto(t: Tables, p: Omit<PhotoRow, 'id' | 'receivedMs'>): voi
       p.gps,
       p.remarks,
       p.fileName,
-      t.now(),
+      this.now(),
     );
-}
+  }
 
-/** Every upload of a transaction, oldest first, retakes included. */
-export function photos(t: Tables, transactionId: string): PhotoRow[] {
-  return (
-    t.db.prepare('SELECT * FROM photos WHERE transaction_id = ? ORDER BY id').all(transactionId) as Row[]
-  ).map(photoFrom);
-}
+  /** Every upload of a transaction, oldest first, retakes included. */
+  photos(transactionId: string): PhotoRow[] {
+    return (this.q.ofTransaction.all(transactionId) as Row[]).map(photoFrom);
+  }
 
-/** The latest upload of each photo identity. */
-export function latestPhotos(t: Tables, transactionId: string): PhotoRow[] {
-  const latest = new Map<string, PhotoRow>();
-  for (const p of photos(t, transactionId)) latest.set(identityKey(p), p);
-  return [...latest.values()];
-}
+  /** The latest upload of each photo identity. */
+  latestPhotos(transactionId: string): PhotoRow[] {
+    const latest = new Map<string, PhotoRow>();
+    for (const p of this.photos(transactionId)) latest.set(identityKey(p), p);
+    return [...latest.values()];
+  }
 
-export function photoBySha(t: Tables, sha256: string): PhotoRow | null {
-  const r = t.db.prepare('SELECT * FROM photos WHERE sha256 = ? LIMIT 1').get(sha256) as Row | undefined;
-  return r ? photoFrom(r) : null;
+  photoBySha(sha256: string): PhotoRow | null {
+    const r = this.q.bySha.get(sha256) as Row | undefined;
+    return r ? photoFrom(r) : null;
+  }
 }

@@ -20,3 +20,11 @@ export function checkName(raw: unknown, label: string, limit: number): { name: s
   if (CONTROL.test(name)) return { error: `The ${label} has characters that are not allowed.` };
   return { name };
 }
+
+// Zero-width characters and bidi controls do not show, so two names that differ only by them look the same.
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** What two names are compared by when a list may not hold twins: case and invisible characters aside. */
+export function twinKey(name: string): string {
+  return name.replace(INVISIBLE, '').toUpperCase();
+}

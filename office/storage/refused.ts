@@ -1,4 +1,5 @@
-import { num, orNull, str, type Row, type Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import { num, orNull, str, type Row } from './rows.ts';
 
 export interface RefusedRow {
   id: number;
@@ -33,71 +34,87 @@ function refusedFrom(r: Row): RefusedRow {
 
 type Budget = { count: number; bytes: number };
 
-/** Drops the oldest of the rows that `where` selects beyond the latest `budget.count` and `budget.bytes`. */
-function prune(t: Tables, where: string, params: unknown[], budget: Budget): void {
-  // Newest first: everything past the count or the byte budget goes.
-  const rows = t.db
-    .prepare(
-      `SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions WHERE ${where} ORDER BY id DESC`,
-    )
-    .all(...params) as Row[];
-  let total = 0;
-  const drop = t.db.prepare('DELETE FROM refused_transactions WHERE id = ?');
-  rows.forEach((row, i) => {
-    total += num(row.n);
-    if (i >= budget.count || total > budget.bytes) drop.run(num(row.id));
-  });
-}
+const LISTED =
+  "id, at_ms, status, reason, transaction_id, username, device_id, address, '' AS body, body_bytes";
 
-/**
- * Keeps a refused document; the oldest go once there are more than `keep` allows, first of the same
- * phone, then of the same user, then of all.
- */
-export function addRefused(
-  t: Tables,
-  r: Omit<RefusedRow, 'id' | 'atMs'>,
-  keep: Budget & { perPhone: Budget; perUser: Budget },
-): void {
-  const { db } = t;
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO refused_transactions (at_ms, status, reason, transaction_id, username, device_id, address, body, body_bytes) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      t.now(),
-      r.status,
-      r.reason,
-      r.transactionId,
-      r.username,
-      r.deviceId,
-      r.address,
-      r.body,
-      r.bodyBytes,
-    );
-    if (r.deviceId !== null) prune(t, 'device_id = ?', [r.deviceId], keep.perPhone);
-    if (r.username !== null) prune(t, 'username = ?', [r.username], keep.perUser);
-    prune(t, '1', [], keep);
-  })();
-}
+/** The transaction documents the office refused, kept for the dashboard. */
+export class RefusedDocuments {
+  private readonly q;
 
-/**
- * Refused documents, the latest first, without their bodies (see {@link refusedById}); of one
- * transaction when `transactionId` is given.
- */
-export function refused(t: Tables, transactionId?: string): RefusedRow[] {
-  const columns =
-    "id, at_ms, status, reason, transaction_id, username, device_id, address, '' AS body, body_bytes";
-  const rows = (
-    transactionId === undefined
-      ? t.db.prepare(`SELECT ${columns} FROM refused_transactions ORDER BY id DESC`).all()
-      : t.db
-          .prepare(`SELECT ${columns} FROM refused_transactions WHERE transaction_id = ? ORDER BY id DESC`)
-          .all(transactionId)
-  ) as Row[];
-  return rows.map(refusedFrom);
-}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      insert: db.prepare(
+        'INSERT INTO refused_transactions (at_ms, status, reason, transaction_id, username, device_id, address, body, body_bytes) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      sizesWhere: (where: 'device_id' | 'username' | null) =>
+        db.prepare(
+          'SELECT id, length(CAST(body AS BLOB)) + length(CAST(reason AS BLOB)) AS n FROM refused_transactions ' +
+            (where ? `WHERE ${where} = ? ` : '') +
+            'ORDER BY id DESC',
+        ),
+      drop: db.prepare('DELETE FROM refused_transactions WHERE id = ?'),
+      all: db.prepare(`SELECT ${LISTED} FROM refused_transactions ORDER BY id DESC`),
+      ofTransaction: db.prepare(
+        `SELECT ${LISTED} FROM refused_transactions WHERE transaction_id = ? ORDER BY id DESC`,
+      ),
+      byId: db.prepare('SELECT * FROM refused_transactions WHERE id = ?'),
+    };
+    this.sizes = {
+      phone: this.q.sizesWhere('device_id'),
+      user: this.q.sizesWhere('username'),
+      all: this.q.sizesWhere(null),
+    };
+  }
 
-export function refusedById(t: Tables, id: number): RefusedRow | null {
-  const r = t.db.prepare('SELECT * FROM refused_transactions WHERE id = ?').get(id) as Row | undefined;
-  return r ? refusedFrom(r) : null;
+  private readonly sizes;
+
+  /** Drops the oldest of the rows beyond the latest `budget.count` and `budget.bytes`, newest first. */
+  private prune(sizes: Database.Statement, params: unknown[], budget: Budget): void {
+    let total = 0;
+    (sizes.all(...params) as Row[]).forEach((row, i) => {
+      total += num(row.n);
+      if (i >= budget.count || total > budget.bytes) this.q.drop.run(num(row.id));
+    });
+  }
+
+  /**
+   * Keeps a refused document; the oldest go once there are more than `keep` allows, first of the same
+   * phone, then of the same user, then of all.
+   */
+  addRefused(r: Omit<RefusedRow, 'id' | 'atMs'>, keep: Budget & { perPhone: Budget; perUser: Budget }): void {
+    this.db.transaction(() => {
+      this.q.insert.run(
+        this.now(),
+        r.status,
+        r.reason,
+        r.transactionId,
+        r.username,
+        r.deviceId,
+        r.address,
+        r.body,
+        r.bodyBytes,
+      );
+      if (r.deviceId !== null) this.prune(this.sizes.phone, [r.deviceId], keep.perPhone);
+      if (r.username !== null) this.prune(this.sizes.user, [r.username], keep.perUser);
+      this.prune(this.sizes.all, [], keep);
+    })();
+  }
+
+  /**
+   * Refused documents, the latest first, without their bodies (see {@link refusedById}); of one
+   * transaction when `transactionId` is given.
+   */
+  refused(transactionId?: string): RefusedRow[] {
+    const rows = transactionId === undefined ? this.q.all.all() : this.q.ofTransaction.all(transactionId);
+    return (rows as Row[]).map(refusedFrom);
+  }
+
+  refusedById(id: number): RefusedRow | null {
+    const r = this.q.byId.get(id) as Row | undefined;
+    return r ? refusedFrom(r) : null;
+  }
 }

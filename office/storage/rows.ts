@@ -1,11 +1,3 @@
-import type Database from 'better-sqlite3';
-
-/** What every table module works on: the open database and the office's clock. */
-export interface Tables {
-  readonly db: Database.Database;
-  readonly now: () => number;
-}
-
 export type Row = Record<string, unknown>;
 
 export const num = (v: unknown) => v as number;

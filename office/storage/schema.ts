@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { areaOutline } from './outline.ts';
+import type { LatLng } from './polygon.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -102,16 +104,74 @@ CREATE TABLE IF NOT EXISTS refused_transactions (
 CREATE INDEX IF NOT EXISTS refused_trx ON refused_transactions(transaction_id, id);
 `;
 
-/** The tables and the columns added since the first version; safe to run on every start. */
-export function createSchema(db: Database.Database): void {
-  db.exec(SCHEMA);
-  if (!hasColumn(db, 'user_tokens', 'device_id'))
-    db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
-  if (!hasColumn(db, 'devices', 'first_address'))
-    db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
-  db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
-  migrateOfficeData(db);
-  createListSchema(db);
+/**
+ * The office's schema, one step per version (`PRAGMA user_version`). A file made before the ladder
+ * reads as version 0; step 1 is the schema those builds made, tables created when missing and columns
+ * added when absent, so such a file becomes version 1 without losing a row, and so does a new one.
+ */
+const STEPS: ((db: Database.Database) => void)[] = [
+  (db) => {
+    db.exec(SCHEMA);
+    if (!hasColumn(db, 'user_tokens', 'device_id'))
+      db.exec('ALTER TABLE user_tokens ADD COLUMN device_id TEXT');
+    if (!hasColumn(db, 'devices', 'first_address'))
+      db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
+    officeListsOfVersion1(db);
+  },
+  (db) => {
+    // The small map of each area, drawn on every view of the Areas page, is kept with the area.
+    db.exec('ALTER TABLE areas ADD COLUMN outline TEXT');
+    const set = db.prepare('UPDATE areas SET outline = ? WHERE id = ?');
+    for (const r of db.prepare('SELECT id, coords FROM areas').all() as { id: number; coords: string }[]) {
+      set.run(JSON.stringify(areaOutline(JSON.parse(r.coords) as LatLng[])), r.id);
+    }
+    // A supplier's purchase orders and a vessel's suppliers are looked up one row at a time.
+    db.exec(`
+CREATE INDEX purchase_orders_supplier ON purchase_orders(supplier_id);
+CREATE INDEX supplier_vessels_vessel ON supplier_vessels(vessel_id);
+`);
+  },
+  (db) => {
+    // What the summary and the transaction list read from each document, kept beside it and made
+    // again when it changes (transaction_facts.ts), and the indexes their filters and sorting use.
+    db.exec(`
+CREATE TABLE transaction_facts (
+  id TEXT PRIMARY KEY REFERENCES transactions(id) ON DELETE CASCADE,
+  version TEXT NOT NULL,
+  po_number TEXT NOT NULL,
+  area TEXT NOT NULL,
+  capacity REAL,
+  highest_chamber INTEGER NOT NULL,
+  complete_sides INTEGER NOT NULL,
+  full_sides INTEGER NOT NULL,
+  hash_ok INTEGER NOT NULL
+);
+CREATE INDEX transaction_facts_po ON transaction_facts(po_number);
+CREATE INDEX transactions_received ON transactions(received_ms, id);
+CREATE INDEX transactions_trip ON transactions(supplier_name, vessel_name, trip_id);
+`);
+  },
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+export function schemaVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Brings the file to {@link SCHEMA_VERSION}, each step in its own transaction. */
+export function upgradeSchema(db: Database.Database): void {
+  const from = schemaVersion(db);
+  if (from > SCHEMA_VERSION) {
+    throw new Error(`The office database is of version ${from}, newer than this server (${SCHEMA_VERSION}).`);
+  }
+  for (let v = from; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      (STEPS[v] as (db: Database.Database) => void)(db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
 }
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
@@ -120,8 +180,8 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
   );
 }
 
-/** What the office's own lists need beyond the first schema; safe to run on every start. */
-export function migrateOfficeData(db: Database.Database): void {
+/** What the office's own lists added to the first schema before the ladder. */
+function officeListsOfVersion1(db: Database.Database): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS audit (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -143,29 +203,4 @@ CREATE INDEX IF NOT EXISTS transactions_supplier ON transactions(supplier_name);
   for (const [table, column, type] of columns) {
     if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
-}
-
-// --- The summary and the transaction list ---------------------------------------------------------
-// What they read from each document, kept beside it and made again when it changes
-// (transaction_facts.ts), and the indexes their filters and sorting use.
-const LIST_SCHEMA = `
-CREATE TABLE IF NOT EXISTS transaction_facts (
-  id TEXT PRIMARY KEY REFERENCES transactions(id) ON DELETE CASCADE,
-  version TEXT NOT NULL,
-  po_number TEXT NOT NULL,
-  area TEXT NOT NULL,
-  capacity REAL,
-  highest_chamber INTEGER NOT NULL,
-  complete_sides INTEGER NOT NULL,
-  full_sides INTEGER NOT NULL,
-  hash_ok INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS transaction_facts_po ON transaction_facts(po_number);
-CREATE INDEX IF NOT EXISTS transactions_received ON transactions(received_ms, id);
-CREATE INDEX IF NOT EXISTS transactions_trip ON transactions(supplier_name, vessel_name, trip_id);
-`;
-
-/** The summary's and the list's table and indexes; safe to run on every start. */
-export function createListSchema(db: Database.Database): void {
-  db.exec(LIST_SCHEMA);
 }

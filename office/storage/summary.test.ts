@@ -128,7 +128,7 @@ describe('the summary', () => {
     expect(thisWeek(phMs('2025-03-09 23:59:59'))).toEqual(week);
     expect(summaryFilterFrom({}, phMs('2025-03-05 12:00:00'))).toEqual({ ...emptyFilter(), ...week });
     expect(summaryFilterFrom({ from: '2025-03-04' }, 0)).toEqual({ ...emptyFilter(), from: '2025-03-04' });
-    const s = summary(store, { ...emptyFilter(), ...week }, SEED_HASH);
+    const s = summary(store.db, { ...emptyFilter(), ...week }, SEED_HASH);
     expect(s.total).toEqual(tally('', 5, 1200 * 2 + 2400 + 850.5, 1, 2));
     expect(s.bySupplier).toEqual([tally(BAY, 2, 2400, 0, 1), tally(NORTH, 3, 3250.5, 1, 1)]);
     expect(s.byPurchaseOrder).toEqual([
@@ -158,9 +158,9 @@ describe('the summary', () => {
     const store = storage();
     seedTrips(store, TRIPS);
     const range = { ...emptyFilter(), from: '2025-03-03', to: '2025-03-09' };
-    const s = summary(store, range, SEED_HASH);
+    const s = summary(store.db, range, SEED_HASH);
     const listed = (f: TransactionFilter) => {
-      const first = transactionPage(store, { ...f, sort: 'received', direction: 'desc', page: 1 }, SEED_HASH);
+      const first = transactionPage(store.db, { ...f, sort: 'received', direction: 'desc', page: 1 }, SEED_HASH);
       const m3 = first.rows.reduce((sum, r) => sum + (r.capacity ?? 0), 0);
       return { trips: first.total, cubicMeters: m3, allFull: first.rows.filter((r) => r.allFull).length };
     };
@@ -182,10 +182,10 @@ describe('the summary', () => {
     const store = storage();
     seedTrips(store, TRIPS.slice(1, 2));
     const range = { ...emptyFilter(), from: '2025-03-03', to: '2025-03-09' };
-    expect(summary(store, range, SEED_HASH).total.cubicMeters).toBe(1200);
+    expect(summary(store.db, range, SEED_HASH).total.cubicMeters).toBe(1200);
     seedTrips(store, [{ ...(TRIPS[1] as TripSeed), capacity: '600', levels: ['F', 'HF', 'F', 'F'] }]);
-    expect(summary(store, range, SEED_HASH).total).toEqual(tally('', 1, 600, 0, 0));
+    expect(summary(store.db, range, SEED_HASH).total).toEqual(tally('', 1, 600, 0, 0));
     // Other hash settings: the check is made again.
-    expect(summary(store, range, { ...SEED_HASH, word: 'other' }).needsLook.hashMismatch).toBe(1);
+    expect(summary(store.db, range, { ...SEED_HASH, word: 'other' }).needsLook.hashMismatch).toBe(1);
   });
 });

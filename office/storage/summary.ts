@@ -1,4 +1,5 @@
-import type { Row, Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import type { Row } from './rows.ts';
 import { FACTS_FROM, factSql, refreshFacts, type HashSettings } from './transaction_facts.ts';
 import { dayStartMs, filterFrom, whereOf, type TransactionFilter } from './transaction_query.ts';
 
@@ -61,16 +62,16 @@ function tallyFrom(r: Row): Tally {
 }
 
 /** Trips and cubic meters of the transactions the filter picks, in total and grouped. */
-export function summary(t: Tables, filter: TransactionFilter, hash: HashSettings): Summary {
-  refreshFacts(t, hash);
+export function summary(db: Database.Database, filter: TransactionFilter, hash: HashSettings): Summary {
+  refreshFacts(db, hash);
   const { sql, params } = whereOf(filter);
   const grouped = (key: string) =>
     (
-      t.db
+      db
         .prepare(`SELECT ${key} AS k, ${TALLY} FROM ${FACTS_FROM} ${sql} GROUP BY k ORDER BY k`)
         .all(...params) as Row[]
     ).map(tallyFrom);
-  const totalRow = t.db
+  const totalRow = db
     .prepare(
       `SELECT '' AS k, ${TALLY}, SUM(${factSql.skipped} > 0) AS skipped, SUM(${factSql.hashMismatch}) AS hash_mismatch, ` +
         `SUM(${factSql.refused}) AS refused, SUM(${factSql.duplicate}) AS duplicate FROM ${FACTS_FROM} ${sql}`,

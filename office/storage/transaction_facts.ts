@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { checkTrxHash } from '../hash_check.ts';
 import { chamberGrid } from '../report/chamber_grid.ts';
-import type { Row, Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import type { Row } from './rows.ts';
 
 /** The hash check's settings: the word and the app builds whose hashes the office recomputes. */
 export interface HashSettings {
@@ -14,12 +15,12 @@ export interface HashSettings {
  * chambers, the hash check), kept in `transaction_facts` so that filters and totals run in SQL.
  * A row is made again whenever its transaction was sent again or the hash settings changed.
  */
-export function refreshFacts(t: Tables, hash: HashSettings): void {
+export function refreshFacts(db: Database.Database, hash: HashSettings): void {
   const key = createHash('sha256')
     .update(JSON.stringify([hash.word, hash.builds]))
     .digest('hex')
     .slice(0, 12);
-  const stale = t.db
+  const stale = db
     .prepare(
       "SELECT t.id, t.document, t.trip_type, t.updated_ms || '-' || t.post_count || '|' || ? AS version " +
         'FROM transactions t LEFT JOIN transaction_facts f ON f.id = t.id ' +
@@ -27,11 +28,11 @@ export function refreshFacts(t: Tables, hash: HashSettings): void {
     )
     .all(key, key) as Row[];
   if (!stale.length) return;
-  const put = t.db.prepare(
+  const put = db.prepare(
     'INSERT OR REPLACE INTO transaction_facts (id, version, po_number, area, capacity, highest_chamber, ' +
       'complete_sides, full_sides, hash_ok) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  t.db.transaction(() => {
+  db.transaction(() => {
     for (const r of stale) {
       const d = JSON.parse(r.document as string) as Record<string, unknown>;
       // The chambers as the document lists them; the vessel's own count is added when read.

@@ -34,7 +34,7 @@ const query = (over: Partial<ListQuery> = {}): ListQuery => ({
   page: 1,
   ...over,
 });
-const list = (over: Partial<ListQuery> = {}) => transactionPage(store, query(over), SEED_HASH);
+const list = (over: Partial<ListQuery> = {}) => transactionPage(store.db, query(over), SEED_HASH);
 
 describe('the transaction list over 2,000 trips', () => {
   it('pages by 50, every trip once, newest first', () => {

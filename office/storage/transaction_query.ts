@@ -1,5 +1,6 @@
 import { textLimits } from '../../src/core/text_limits.ts';
-import type { Row, Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import type { Row } from './rows.ts';
 import { FACTS_FROM, factSql, refreshFacts, type HashSettings } from './transaction_facts.ts';
 
 export const FLAGS = ['skipped', 'hashMismatch', 'refused', 'duplicate'] as const;
@@ -138,16 +139,16 @@ export function whereOf(f: TransactionFilter): { sql: string; params: (string | 
 }
 
 /** One page of the received transactions, filtered, sorted, each row with its flags. */
-export function transactionPage(t: Tables, q: ListQuery, hash: HashSettings): ListPage {
-  refreshFacts(t, hash);
+export function transactionPage(db: Database.Database, q: ListQuery, hash: HashSettings): ListPage {
+  refreshFacts(db, hash);
   const { sql, params } = whereOf(q);
-  const total = (t.db.prepare(`SELECT COUNT(*) AS n FROM ${FACTS_FROM} ${sql}`).get(...params) as Row)
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${FACTS_FROM} ${sql}`).get(...params) as Row)
     .n as number;
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const page = Math.min(Math.max(1, Math.floor(q.page) || 1), pages);
   const dir = q.direction === 'asc' ? 'ASC' : 'DESC';
   const order = SORTS[q.sort].map((e) => `${e} ${dir}`).join(', ');
-  const rows = t.db
+  const rows = db
     .prepare(
       `SELECT t.id, t.received_ms, t.updated_ms, t.inspector, t.supplier_name, t.vessel_name, t.trip_id, t.trip_type, ` +
         `f.po_number, f.area, f.capacity, ${factSql.skipped} AS skipped, ${factSql.allFull} AS all_full, ` +

@@ -1,4 +1,5 @@
-import { num, str, type Row, type Tables } from './rows.ts';
+import type Database from 'better-sqlite3';
+import { num, str, type Row } from './rows.ts';
 
 export interface TransactionRow {
   id: string;
@@ -40,31 +41,48 @@ function transactionFrom(r: Row): TransactionRow {
   };
 }
 
-export function transaction(t: Tables, id: string): TransactionRow | null {
-  const r = t.db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as Row | undefined;
-  return r ? transactionFrom(r) : null;
-}
+/** The transaction documents the phones sent. */
+export class Transactions {
+  private readonly q;
 
-export function transactions(t: Tables): TransactionRow[] {
-  return (t.db.prepare('SELECT * FROM transactions ORDER BY received_ms DESC, id DESC').all() as Row[]).map(
-    transactionFrom,
-  );
-}
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      one: db.prepare('SELECT * FROM transactions WHERE id = ?'),
+      all: db.prepare('SELECT * FROM transactions ORDER BY received_ms DESC, id DESC'),
+      save: db.prepare(
+        'INSERT INTO transactions (id, device_id, short_id, local_number, inspector, uploaded_by, vessel_name, ' +
+          'supplier_name, trip_id, trip_type, received_ms, updated_ms, post_count, document) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT(id) DO UPDATE SET ' +
+          'inspector = excluded.inspector, uploaded_by = excluded.uploaded_by, vessel_name = excluded.vessel_name, ' +
+          'supplier_name = excluded.supplier_name, trip_id = excluded.trip_id, trip_type = excluded.trip_type, ' +
+          'updated_ms = excluded.updated_ms, post_count = transactions.post_count + 1, document = excluded.document',
+      ),
+      exists: db.prepare('SELECT 1 FROM transactions WHERE id = ?'),
+      version: db.prepare(
+        'SELECT t.updated_ms AS u, t.post_count AS c, (SELECT MAX(p.id) FROM photos p WHERE p.transaction_id = t.id) AS p ' +
+          'FROM transactions t WHERE t.id = ?',
+      ),
+      lastNumber: db.prepare('SELECT MAX(local_number) AS n FROM transactions WHERE short_id = ?'),
+    };
+  }
 
-/** Inserts the document, or replaces it when the same id arrives again; true when it replaced one. */
-export function saveTransaction(t: Tables, x: NewTransaction): boolean {
-  const now = t.now();
-  const existed = transaction(t, x.id) !== null;
-  t.db
-    .prepare(
-      'INSERT INTO transactions (id, device_id, short_id, local_number, inspector, uploaded_by, vessel_name, ' +
-        'supplier_name, trip_id, trip_type, received_ms, updated_ms, post_count, document) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT(id) DO UPDATE SET ' +
-        'inspector = excluded.inspector, uploaded_by = excluded.uploaded_by, vessel_name = excluded.vessel_name, ' +
-        'supplier_name = excluded.supplier_name, trip_id = excluded.trip_id, trip_type = excluded.trip_type, ' +
-        'updated_ms = excluded.updated_ms, post_count = transactions.post_count + 1, document = excluded.document',
-    )
-    .run(
+  transaction(id: string): TransactionRow | null {
+    const r = this.q.one.get(id) as Row | undefined;
+    return r ? transactionFrom(r) : null;
+  }
+
+  transactions(): TransactionRow[] {
+    return (this.q.all.all() as Row[]).map(transactionFrom);
+  }
+
+  /** Inserts the document, or replaces it when the same id arrives again; true when it replaced one. */
+  saveTransaction(x: NewTransaction): boolean {
+    const now = this.now();
+    const existed = this.q.exists.get(x.id) !== undefined;
+    this.q.save.run(
       x.id,
       x.deviceId,
       x.shortId,
@@ -79,23 +97,16 @@ export function saveTransaction(t: Tables, x: NewTransaction): boolean {
       now,
       JSON.stringify(x.document),
     );
-  return existed;
-}
+    return existed;
+  }
 
-/** Changes whenever the document or a photo of the transaction changes. */
-export function transactionVersion(t: Tables, id: string): string {
-  const r = t.db
-    .prepare(
-      'SELECT t.updated_ms AS u, t.post_count AS c, (SELECT MAX(p.id) FROM photos p WHERE p.transaction_id = t.id) AS p ' +
-        'FROM transactions t WHERE t.id = ?',
-    )
-    .get(id) as Row | undefined;
-  return r ? `${num(r.u)}-${num(r.c)}-${(r.p as number | null) ?? 0}` : '';
-}
+  /** Changes whenever the document or a photo of the transaction changes. */
+  transactionVersion(id: string): string {
+    const r = this.q.version.get(id) as Row | undefined;
+    return r ? `${num(r.u)}-${num(r.c)}-${(r.p as number | null) ?? 0}` : '';
+  }
 
-export function lastLocalNumber(t: Tables, shortId: string): number {
-  const r = t.db
-    .prepare('SELECT MAX(local_number) AS n FROM transactions WHERE short_id = ?')
-    .get(shortId) as Row;
-  return (r.n as number | null) ?? 0;
+  lastLocalNumber(shortId: string): number {
+    return ((this.q.lastNumber.get(shortId) as Row).n as number | null) ?? 0;
+  }
 }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { OFFICE_ROLES } from '../config.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
-import { writeAudit } from './audit.ts';
+import { AuditLog } from './audit.ts';
 import { Refusal, checkName } from './refusal.ts';
 
 export const ROLES = ['INSPECTOR', ...OFFICE_ROLES] as const;
@@ -54,18 +54,41 @@ const snapshot = (u: UserEntry) => ({
 
 /** The people who sign in, as the office manages them. Passwords never reach the audit. */
 export class UserData {
+  private readonly log: AuditLog;
+  private readonly q;
+
   constructor(
     private readonly db: Database.Database,
-    private readonly now: () => number,
-  ) {}
+    now: () => number,
+  ) {
+    this.log = new AuditLog(db, now);
+    this.q = {
+      users: db.prepare('SELECT * FROM users ORDER BY username'),
+      user: db.prepare('SELECT * FROM users WHERE id = ?'),
+      taken: db.prepare('SELECT 1 FROM users WHERE username = ?'),
+      add: db.prepare(
+        'INSERT INTO users (username, display_name, role, password_hash, must_change_password) VALUES (?, ?, ?, ?, 1) RETURNING id',
+      ),
+      setPassword: db.prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?'),
+      passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
+      ownPassword: db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?'),
+      setDisabled: db.prepare('UPDATE users SET disabled = ? WHERE id = ?'),
+      dropTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
+      dropSessions: db.prepare('DELETE FROM office_sessions WHERE user_id = ?'),
+    };
+  }
 
   users(): UserEntry[] {
-    return (this.db.prepare('SELECT * FROM users ORDER BY username').all() as Row[]).map(userFrom);
+    return (this.q.users.all() as Row[]).map(userFrom);
   }
 
   user(id: number): UserEntry | null {
-    const r = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    const r = this.q.user.get(id) as Row | undefined;
     return r ? userFrom(r) : null;
+  }
+
+  private taken(username: string): boolean {
+    return this.q.taken.get(username) !== undefined;
   }
 
   async addUser(who: string, input: NewUser): Promise<UserEntry> {
@@ -75,7 +98,7 @@ export class UserData {
     else if (!/^[A-Z0-9._-]{1,64}$/.test(username)) {
       fields.username =
         'The user name can have letters A to Z, digits, dot, dash and underscore, at most 64.';
-    } else if (this.users().some((u) => u.username === username)) {
+    } else if (this.taken(username)) {
       fields.username = 'A user with this name exists already.';
     }
     const name = checkName(input.displayName, 'full name', textLimits.inspectorName);
@@ -88,18 +111,12 @@ export class UserData {
       throw new Refusal(fields);
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
-      if (this.users().some((u) => u.username === username)) {
+      if (this.taken(username)) {
         throw new Refusal({ username: 'A user with this name exists already.' });
       }
-      const id = (
-        this.db
-          .prepare(
-            'INSERT INTO users (username, display_name, role, password_hash, must_change_password) VALUES (?, ?, ?, ?, 1) RETURNING id',
-          )
-          .get(username, name.name, role, hash) as Row
-      ).id as number;
+      const id = (this.q.add.get(username, name.name, role, hash) as Row).id as number;
       const added = this.user(id) as UserEntry;
-      writeAudit(this.db, this.now(), who, `Added user ${username}`, null, snapshot(added));
+      this.log.write(who, `Added user ${username}`, null, snapshot(added));
       return added;
     })();
   }
@@ -115,10 +132,8 @@ export class UserData {
     return this.db.transaction(() => {
       const before = this.user(id);
       if (!before) throw new Refusal({ password: 'This user does not exist (any more).' });
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?')
-        .run(hash, id);
-      writeAudit(this.db, this.now(), who, `Set a new password for ${before.username}`, null, {
+      this.q.setPassword.run(hash, id);
+      this.log.write(who, `Set a new password for ${before.username}`, null, {
         username: before.username,
         mustChangePassword: true,
       });
@@ -128,7 +143,7 @@ export class UserData {
 
   /** The user's own new password, replacing one the office set. */
   async changeOwnPassword(id: number, current: unknown, next: unknown, repeat: unknown): Promise<void> {
-    const row = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as Row | undefined;
+    const row = this.q.passwordHash.get(id) as Row | undefined;
     const fields: Record<string, string> = {};
     if (
       !row ||
@@ -145,10 +160,8 @@ export class UserData {
     const hash = await hashPassword(password);
     this.db.transaction(() => {
       const u = this.user(id) as UserEntry;
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-        .run(hash, id);
-      writeAudit(this.db, this.now(), u.username, `${u.username} chose a new password`, null, {
+      this.q.ownPassword.run(hash, id);
+      this.log.write(u.username, `${u.username} chose a new password`, null, {
         username: u.username,
       });
     })();
@@ -160,15 +173,13 @@ export class UserData {
       const before = this.user(id);
       if (!before) throw new Refusal({ user: 'This user does not exist (any more).' });
       if (disabled && id === selfId) throw new Refusal({ user: 'You cannot disable your own sign-in.' });
-      this.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
+      this.q.setDisabled.run(disabled ? 1 : 0, id);
       if (disabled) {
-        this.db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(id);
-        this.db.prepare('DELETE FROM office_sessions WHERE user_id = ?').run(id);
+        this.q.dropTokens.run(id);
+        this.q.dropSessions.run(id);
       }
       const after = this.user(id) as UserEntry;
-      writeAudit(
-        this.db,
-        this.now(),
+      this.log.write(
         who,
         `${disabled ? 'Disabled' : 'Enabled'} user ${before.username}`,
         snapshot(before),
