@@ -97,6 +97,43 @@ describe('office dashboard', () => {
     expect((await fetch(`${server.url}/dashboard/photos/${'0'.repeat(64)}`)).status).toBe(401);
   });
 
+  it('sends a user who must still choose a password to the password page from every page, photos too', async () => {
+    const server = await startOffice();
+    const token = await signIn(server);
+    server.store.approveDevice(DEVICE);
+    const id = `${SHORT}_100001`;
+    const api = client(server, { token, device: DEVICE });
+    await api.post('/transactions', payload(id));
+    await api.postPhoto(id, photoFields('VESSEL_ID'), await jpeg());
+    const sha = server.store.latestPhotos(id)[0]?.sha256 as string;
+    const office = await session(server);
+    const added = await office.post('/dashboard/users/add', {
+      csrf: office.csrf,
+      username: 'CLERK',
+      displayName: 'Site clerk',
+      role: 'ADMIN',
+      password: 'clerk-first-1',
+    });
+    expect(added.status).toBe(303);
+    const first = await officeSignIn(server, 'CLERK', 'clerk-first-1');
+    const cookie = (first.headers.getSetCookie().find((c) => c.startsWith('tl_office=')) ?? '').split(';')[0];
+    const get = (path: string) =>
+      fetch(`${server.url}${path}`, { headers: { cookie: cookie ?? '' }, redirect: 'manual' });
+    for (const path of [
+      '/dashboard/devices',
+      `/dashboard/transactions/${id}`,
+      `/dashboard/transactions/${id}/report.pdf`,
+      `/dashboard/photos/${sha}`,
+      '/dashboard/suppliers',
+      '/dashboard/csv/users.csv',
+    ]) {
+      const r = await get(path);
+      expect([path, r.status, r.headers.get('location')]).toEqual([path, 303, '/dashboard/password']);
+    }
+    expect((await get('/dashboard/password')).status).toBe(200);
+    expect((await office.page(`/dashboard/photos/${sha}`)).type).toBe('image/jpeg');
+  });
+
   it('serves its one stylesheet: the base, the phone layout and the list pages', async () => {
     const server = await startOffice();
     const r = await fetch(`${server.url}/dashboard/style.css`);

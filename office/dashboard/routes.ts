@@ -75,6 +75,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   // Photo files answer 401 rather than the sign-in page, as an image cannot show a form.
   await app.register(async (files) => {
     files.addHook('preHandler', sessions.signedIn('status'));
+    files.addHook('preHandler', sessions.ownPassword);
     await files.register(photoFiles, opts);
   });
 
