@@ -23,13 +23,17 @@ export function cookie(name: string, value: string, maxAgeS: number, secure: boo
   return `${name}=${value}; Path=/dashboard; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure ? '; Secure' : ''}`;
 }
 
-/** A form post must come from a page of this server. */
+/**
+ * A form post must come from a page of this server. Behind a trusted proxy the origin is the one the
+ * browser saw, which Fastify reads from the proxy's forwarded host and protocol; from any other peer
+ * those headers are ignored.
+ */
 export function sameOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (typeof origin === 'string' && origin !== 'null') {
-    return origin === `${request.protocol}://${request.headers.host ?? ''}`;
+    return origin === `${request.protocol}://${request.host}`;
   }
   return origin === undefined;
 }
