@@ -134,6 +134,33 @@ describe('office dashboard', () => {
     expect((await office.page(`/dashboard/photos/${sha}`)).type).toBe('image/jpeg');
   });
 
+  it('answers addresses it cannot read as it always did: not found, or the page as if the value were absent', async () => {
+    const server = await startOffice();
+    const office = await session(server);
+    for (const [path, status, text] of [
+      ['/dashboard/suppliers/abc', 404, 'Unknown supplier.'],
+      ['/dashboard/vessels/0123', 404, 'Unknown vessel.'],
+      ['/dashboard/users/1234567890', 404, 'Unknown user.'],
+      ['/dashboard/transactions/nope', 404, 'Unknown transaction.'],
+      ['/dashboard/refused/x', 404, 'Unknown refused report.'],
+      ['/dashboard/csv/other.csv', 404, 'Unknown list.'],
+      [`/dashboard/photos/${'G'.repeat(64)}`, 404, 'Unknown photo.'],
+      ['/dashboard/devices?page=abc&status=weird&q=d1e7&q=x', 200, 'No phone has contacted the office yet.'],
+      ['/dashboard/changes?page=0', 200, 'Every change made on the dashboard'],
+      ['/dashboard/transactions?from=2025-13-40&inspector=', 200, 'No transaction received yet.'],
+    ] as const) {
+      const r = await office.page(path);
+      expect([path, r.status, r.text.includes(text)]).toEqual([path, status, true]);
+    }
+    // Only the page's own notices: a key of the address that is no notice shows nothing.
+    for (const done of ['constructor', '__proto__', 'toString']) {
+      expect((await office.page(`/dashboard/suppliers?done=${done}`)).text).not.toContain('class="notice"');
+    }
+    // Signed out, the sign-in comes first, before any "Unknown ...".
+    const anonymous = await fetch(`${server.url}/dashboard/suppliers/abc`, { redirect: 'manual' });
+    expect([anonymous.status, anonymous.headers.get('location')]).toEqual([303, '/dashboard/login']);
+  });
+
   it('serves its one stylesheet: the base, the phone layout and the list pages', async () => {
     const server = await startOffice();
     const r = await fetch(`${server.url}/dashboard/style.css`);
