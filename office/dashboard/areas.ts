@@ -4,8 +4,13 @@ import { AreaData, type AreaEntry, type AreaInput } from '../storage/areas.ts';
 import { areaOutline, type AreaOutline } from '../storage/outline.ts';
 import { parseGeoJson, parsePastedPoints, type LatLng } from '../storage/polygon.ts';
 import { Refusal } from '../storage/refusal.ts';
-import { fieldValue, htmlKit, idParam, type FieldSpec } from './html.ts';
-import type { DashboardKit, OfficeSession } from './kit.ts';
+import { fieldValue } from './form_values.ts';
+import type { OfficeSession, PageGroupOptions } from './kit.ts';
+import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html, type SafeHtml } from './template.ts';
+import * as h from './widgets.ts';
+import type { FieldSpec } from './widgets.ts';
 
 const DONE = {
   imported: 'The list was replaced from the file.',
@@ -18,14 +23,9 @@ const KINDS = [
 ];
 
 /** A small map of an area, drawn from its kept outline (east to the right, north up). */
-export function polygonSvg(
-  outline: AreaOutline,
-  label: string,
-  esc: (v: unknown) => string,
-  size = 120,
-): string {
+export function polygonSvg(outline: AreaOutline, label: string, size = 120): SafeHtml | null {
   const { box, ring } = outline;
-  if (ring.length < 3) return '';
+  if (ring.length < 3) return null;
   const [south, west, north, east] = box;
   const shrink = Math.cos((((south + north) / 2) * Math.PI) / 180);
   const w = (east - west) * shrink || 1e-9;
@@ -40,11 +40,10 @@ export function polygonSvg(
       return `${x.toFixed(1)},${y.toFixed(1)}`;
     })
     .join(' ');
-  return `<svg class="map" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="${esc(`Map of ${label}`)}"><rect width="${size}" height="${size}" fill="#eef2f6"/><polygon points="${points}" fill="#0b5cad" fill-opacity="0.25" stroke="#0b5cad" stroke-width="2" stroke-linejoin="round"/></svg>`;
+  return html`<svg class="map" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="Map of ${label}"><rect width="${size}" height="${size}" fill="#eef2f6"/><polygon points="${points}" fill="#0b5cad" fill-opacity="0.25" stroke="#0b5cad" stroke-width="2" stroke-linejoin="round"/></svg>`;
 }
 
-export async function areaPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function areaPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new AreaData(kit.store.db, kit.now);
 
   const baseFields = (v: Record<string, string>, active: boolean, withKind: boolean): FieldSpec[] => [
@@ -64,13 +63,13 @@ export async function areaPages(app: FastifyInstance, kit: DashboardKit): Promis
     errors: Record<string, string> = {},
     status = 200,
   ) =>
-    kit.html(
+    kit.send(
       reply,
       kit.page(
         'Add area',
         'areas',
         s,
-        `<p><a href="/dashboard/areas">Areas</a></p><h1>Add area</h1>
+        html`<p><a href="/dashboard/areas">Areas</a></p><h1>Add area</h1>
 ${h.formHtml({
   action: '/dashboard/areas/add',
   csrf: s.csrf,
@@ -107,56 +106,57 @@ ${h.formHtml({
     errors: Record<string, string> = {},
     status = 200,
   ) =>
-    kit.html(
+    kit.send(
       reply,
       kit.page(
         'Change area',
         'areas',
         s,
-        `<p><a href="/dashboard/areas">Areas</a></p><h1>Change area</h1>
-<p>${polygonSvg(areaOutline(a.coords), a.name, kit.escapeHtml, 240)}</p>
+        html`<p><a href="/dashboard/areas">Areas</a></p><h1>Change area</h1>
+<p>${polygonSvg(areaOutline(a.coords), a.name, 240)}</p>
 <p class="muted">${a.kind === 'QUARRY' ? 'Quarry' : 'Work box'} · centre ${a.centerLat.toFixed(5)}, ${a.centerLng.toFixed(5)} · ${a.coords.length} points</p>
 ${h.formHtml({ action: `/dashboard/areas/${a.id}`, csrf: s.csrf, errors, fields: baseFields(v, active, false) })}`,
       ),
       status,
     );
 
-  app.get('/areas', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const rows = data
-      .areaSummaries()
-      .map((a) => [
-        polygonSvg(a.outline, a.name, kit.escapeHtml, 72),
-        `<a href="/dashboard/areas/${a.id}">${h.text(a.name)}</a>`,
-        a.kind === 'QUARRY' ? 'Quarry' : a.kind === 'WORKBOX' ? 'Work box' : kit.escapeHtml(a.kind),
-        h.text(a.group),
-        a.active ? 'yes' : '<span class="muted">no</span>',
-      ]);
-    return kit.html(
-      reply,
-      kit.page(
-        'Areas',
-        'areas',
-        s,
-        `<h1>Areas</h1>${h.noticeHtml(request.query, DONE)}
+  app.get<{ Querystring: DoneQuery }>(
+    '/areas',
+    { schema: { querystring: doneQuery(DONE) } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const rows = data
+        .areaSummaries()
+        .map((a) => [
+          polygonSvg(a.outline, a.name, 72),
+          html`<a href="/dashboard/areas/${a.id}">${h.text(a.name)}</a>`,
+          a.kind === 'QUARRY' ? 'Quarry' : a.kind === 'WORKBOX' ? 'Work box' : a.kind,
+          h.text(a.group),
+          a.active ? 'yes' : html`<span class="muted">no</span>`,
+        ]);
+      return kit.send(
+        reply,
+        kit.page(
+          'Areas',
+          'areas',
+          s,
+          html`<h1>Areas</h1>${h.noticeHtml(request.query.done, DONE)}
 <p class="actions"><a class="button primary" href="/dashboard/areas/new">Add area</a></p>
 <p class="muted">Phones match their position to these polygons. An area switched off is dropped by the phones at their next look-up.</p>
 ${h.tableHtml(['Map', 'Name', 'Kind', 'Group', 'Active'], rows, 'No area yet.')}
 ${h.csvLinks('areas', s.csrf)}`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 
   app.get('/areas/new', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return addPage(reply, s, {}, true);
   });
 
-  app.get('/areas/:id', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+  app.get<{ Params: IdParams }>('/areas/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const a = id === null ? null : data.area(id);
     if (!a) return kit.notFound(reply, 'areas', s, 'Unknown area.');
@@ -164,8 +164,7 @@ ${h.csvLinks('areas', s.csrf)}`,
   });
 
   app.post('/areas/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     const body = request.body as Record<string, unknown>;
     const v = {
       kind: fieldValue(body, 'kind'),
@@ -203,9 +202,8 @@ ${h.csvLinks('areas', s.csrf)}`,
     return reply.redirect('/dashboard/areas?done=added', 303);
   });
 
-  app.post('/areas/:id', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/areas/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const a = id === null ? null : data.area(id);
     if (!a) return kit.notFound(reply, 'areas', s, 'Unknown area.');

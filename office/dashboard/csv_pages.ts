@@ -1,10 +1,15 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomToken } from '../security.ts';
 import { toCsv } from '../storage/csv.ts';
 import { ListCsv, type ListName, type ListPreview } from '../storage/list_csv.ts';
 import { UserData } from '../storage/users.ts';
-import { fieldValue, htmlKit } from './html.ts';
-import type { DashboardKit } from './kit.ts';
+import { fieldValue } from './form_values.ts';
+import type { PageGroupOptions } from './kit.ts';
+import { OneOf } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html, type SafeHtml } from './template.ts';
+import { csrfField, text as textHtml } from './widgets.ts';
 
 const LISTS: Record<ListName, { title: string; page: string }> = {
   suppliers: { title: 'Suppliers', page: '/dashboard/suppliers' },
@@ -20,41 +25,45 @@ const PREVIEW_MS = 30 * 60_000;
  */
 export const MAX_CSV_BYTES = 32 * 1024 * 1024;
 const MAX_PREVIEWS = 50;
-const upload = { config: { multipartOptions: { limits: { fileSize: MAX_CSV_BYTES } } } };
 
-const listOf = (v: string): ListName | null => (Object.hasOwn(LISTS, v) ? (v as ListName) : null);
+const LIST_NAMES = Object.keys(LISTS) as ListName[];
+const FileParams = Type.Object({ file: OneOf([...LIST_NAMES, 'users'].map((n) => `${n}.csv`)) });
+const ListParams = Type.Object({ list: OneOf(LIST_NAMES) });
 
 /** Downloads of each list as CSV, and replacing a list from a CSV after a preview of what changes. */
-export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function csvPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const lists = new ListCsv(kit.store.db, kit.now);
   const users = new UserData(kit.store.db, kit.now);
   /** Files waiting for "Apply", by a token only their uploader's page holds. */
   const previews = new Map<string, { userId: number; list: ListName; preview: ListPreview; until: number }>();
 
-  app.get('/csv/:file', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const file = (request.params as { file: string }).file;
-    const list = listOf(file.replace(/\.csv$/, ''));
-    let body: string;
-    if (file === 'users.csv') {
-      body = toCsv(
-        ['username', 'name', 'role', 'disabled'],
-        users.users().map((u) => [u.username, u.displayName, u.role, u.disabled ? 'yes' : 'no']),
-      );
-    } else if (list && file.endsWith('.csv')) body = lists.export(list);
-    else return kit.notFound(reply, null, s, 'Unknown list.');
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${file}"`)
-      .send(`\uFEFF${body}`);
-  });
+  app.get<{ Params: { file?: string } }>(
+    '/csv/:file',
+    { schema: { params: FileParams } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const { file } = request.params;
+      if (!file) return kit.notFound(reply, null, s, 'Unknown list.');
+      let body: string;
+      if (file === 'users.csv') {
+        body = toCsv(
+          ['username', 'name', 'role', 'disabled'],
+          users.users().map((u) => [u.username, u.displayName, u.role, u.disabled ? 'yes' : 'no']),
+        );
+      } else body = lists.export(file.replace(/\.csv$/, '') as ListName);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${file}"`)
+        .send(`\uFEFF${body}`);
+    },
+  );
 
-  app.post('/csv/:list/preview', upload, async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
-    const list = listOf((request.params as { list: string }).list);
+  const byList = { schema: { params: ListParams } };
+  const upload = { ...byList, config: { multipartOptions: { limits: { fileSize: MAX_CSV_BYTES } } } };
+
+  app.post<{ Params: { list?: ListName } }>('/csv/:list/preview', upload, async (request, reply) => {
+    const s = officeOf(request);
+    const { list } = request.params;
     if (!list) return kit.notFound(reply, null, s, 'Unknown list.');
     const file = (request.body as Record<string, unknown>).file;
     const text = Buffer.isBuffer(file) ? file.toString('utf8') : '';
@@ -65,7 +74,7 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
     const now = kit.now();
     for (const [k, p] of previews) if (p.until <= now) previews.delete(k);
     while (previews.size >= MAX_PREVIEWS) previews.delete(previews.keys().next().value as string);
-    let action = '';
+    let action: SafeHtml | null = null;
     if (!plan.errors.length && plan.changes.length) {
       const token = randomToken();
       previews.set(token, {
@@ -74,35 +83,39 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
         preview: plan,
         until: now + PREVIEW_MS,
       });
-      action = `<form method="post" action="/dashboard/csv/${list}/apply"><input type="hidden" name="csrf" value="${kit.escapeHtml(s.csrf)}"><input type="hidden" name="preview" value="${token}"><button class="primary" type="submit">Apply changes</button></form>`;
+      action = html`<form method="post" action="/dashboard/csv/${list}/apply">${csrfField(s.csrf)}<input type="hidden" name="preview" value="${token}"><button class="primary" type="submit">Apply changes</button></form>`;
     }
     const body = plan.errors.length
-      ? `<div class="error" role="alert">The file cannot be used; nothing was changed.</div><ul class="errors">${plan.errors.map((e) => `<li>${h.text(e)}</li>`).join('')}</ul>`
+      ? html`<div class="error" role="alert">The file cannot be used; nothing was changed.</div><ul class="errors">${plan.errors.map((e) => html`<li>${textHtml(e)}</li>`)}</ul>`
       : plan.changes.length
-        ? `<p>Applying the file makes these ${plan.changes.length} changes:</p><ul class="changes">${plan.changes.map((c) => `<li>${h.text(c)}</li>`).join('')}</ul>${action}`
-        : '<div class="notice">The file holds the list as it is; nothing would change.</div>';
-    return kit.html(
+        ? html`<p>Applying the file makes these ${plan.changes.length} changes:</p><ul class="changes">${plan.changes.map((c) => html`<li>${textHtml(c)}</li>`)}</ul>${action}`
+        : html`<div class="notice">The file holds the list as it is; nothing would change.</div>`;
+    return kit.send(
       reply,
       kit.page(
         `${title}: CSV preview`,
         list,
         s,
-        `<p><a href="${page}">${title}</a></p><h1>${title}: replace from CSV</h1>${body}`,
+        html`<p><a href="${page}">${title}</a></p><h1>${title}: replace from CSV</h1>${body}`,
       ),
       plan.errors.length ? 400 : 200,
     );
   });
 
-  app.post('/csv/:list/apply', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
-    const list = listOf((request.params as { list: string }).list);
+  app.post<{ Params: { list?: ListName } }>('/csv/:list/apply', byList, async (request, reply) => {
+    const s = officeOf(request);
+    const { list } = request.params;
     const token = fieldValue(request.body, 'preview');
     const p = previews.get(token);
     if (!list || !p || p.userId !== s.user.id || p.list !== list || p.until <= kit.now()) {
-      return kit.html(
+      return kit.send(
         reply,
-        kit.page('CSV', list, s, '<div class="error">This preview has expired. Upload the file again.</div>'),
+        kit.page(
+          'CSV',
+          list ?? null,
+          s,
+          html`<div class="error">This preview has expired. Upload the file again.</div>`,
+        ),
         409,
       );
     }
@@ -111,13 +124,13 @@ export async function csvPages(app: FastifyInstance, kit: DashboardKit): Promise
     const applied = lists.apply(s.user.username, p.preview);
     if (!applied.ok) {
       const message = applied.error;
-      return kit.html(
+      return kit.send(
         reply,
         kit.page(
           title,
           list,
           s,
-          `<p><a href="${page}">${title}</a></p><div class="error" role="alert">${kit.escapeHtml(message)}</div>`,
+          html`<p><a href="${page}">${title}</a></p><div class="error" role="alert">${message}</div>`,
         ),
         409,
       );

@@ -1,42 +1,43 @@
 import type { FastifyReply } from 'fastify';
 import type { UserRow } from '../storage/office_storage.ts';
-import { OFFICE_LIST_NAV } from './office_lists.ts';
-
-/**
- * Text for a page. Control characters (NUL and the like) and the marks that turn the direction of text
- * around are shown as their code, so that a name cannot hide or disguise what follows it.
- */
-export function escapeHtml(v: unknown): string {
-  return String(v ?? '').replace(
-    // eslint-disable-next-line no-control-regex
-    /[&<>"']|[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (c) =>
-      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ??
-      `[U+${(c.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0')}]`,
-  );
-}
+import { html, type SafeHtml } from './template.ts';
+import { csrfField } from './widgets.ts';
 
 type Nav = string | null;
+
+/** The menu: key (the `nav` of a page), address and text, in the order shown. */
+const MENU: [key: string, href: string, text: string][] = [
+  ['devices', '/dashboard/devices', 'Devices'],
+  ['transactions', '/dashboard/transactions', 'Transactions'],
+  ['refused', '/dashboard/refused', 'Refused reports'],
+  ['locks', '/dashboard/locks', 'Sign-in locks'],
+  ['suppliers', '/dashboard/suppliers', 'Suppliers'],
+  ['purchase-orders', '/dashboard/purchase-orders', 'Purchase orders'],
+  ['vessels', '/dashboard/vessels', 'Vessels'],
+  ['areas', '/dashboard/areas', 'Areas'],
+  ['users', '/dashboard/users', 'Users'],
+  ['changes', '/dashboard/changes', 'Changes'],
+];
 
 export function page(
   title: string,
   nav: Nav,
   session: { user: UserRow; csrf: string } | null,
-  body: string,
-): string {
-  const link = (key: Exclude<Nav, null>, href: string, text: string) =>
-    `<a href="${href}"${nav === key ? ' aria-current="page"' : ''}>${text}</a>`;
-  const menu = session
-    ? `<nav>${link('devices', '/dashboard/devices', 'Devices')}${link('transactions', '/dashboard/transactions', 'Transactions')}${link('refused', '/dashboard/refused', 'Refused reports')}${link('locks', '/dashboard/locks', 'Sign-in locks')}${OFFICE_LIST_NAV.map(([key, href, text]) => link(key, href, text)).join('')}</nav>
-<span>${escapeHtml(session.user.displayName)}</span>
-<form method="post" action="/dashboard/logout"><input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Sign out</button></form>`
-    : '';
-  return `<!doctype html>
+  body: SafeHtml,
+): SafeHtml {
+  const link = (key: string, href: string, text: string) =>
+    html`<a href="${href}"${nav === key && html` aria-current="page"`}>${text}</a>`;
+  const menu =
+    session &&
+    html`<nav>${MENU.map(([key, href, text]) => link(key, href, text))}</nav>
+<span>${session.user.displayName}</span>
+<form method="post" action="/dashboard/logout">${csrfField(session.csrf)}<button type="submit">Sign out</button></form>`;
+  return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · TIDE LOG office</title><link rel="stylesheet" href="/dashboard/style.css"></head>
+<title>${title} · TIDE LOG office</title><link rel="stylesheet" href="/dashboard/style.css"></head>
 <body><header><strong>TIDE LOG office</strong>${menu}</header><main>${body}</main></body></html>`;
 }
 
-export function html(reply: FastifyReply, body: string, status = 200) {
-  return reply.code(status).type('text/html; charset=utf-8').send(body);
+export function sendPage(reply: FastifyReply, markup: SafeHtml, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(markup.toString());
 }

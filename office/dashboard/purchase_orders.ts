@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { MasterData, type PurchaseOrderEntry } from '../storage/master_data.ts';
 import { Refusal } from '../storage/refusal.ts';
-import { fieldValue, htmlKit, idParam } from './html.ts';
-import type { DashboardKit, OfficeSession } from './kit.ts';
+import { fieldValue } from './form_values.ts';
+import type { OfficeSession, PageGroupOptions } from './kit.ts';
+import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html } from './template.ts';
+import * as h from './widgets.ts';
 
 const DONE = {
   imported: 'The list was replaced from the file.',
@@ -12,8 +16,7 @@ const DONE = {
   removed: 'Purchase order removed.',
 };
 
-export async function purchaseOrderPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function purchaseOrderPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new MasterData(kit.store.db, kit.now);
 
   const editPage = (
@@ -34,15 +37,15 @@ export async function purchaseOrderPages(app: FastifyInstance, kit: DashboardKit
         .map((x) => ({ value: String(x.id), label: x.name })),
     ];
     const remove = po
-      ? `<h2>Remove</h2><p class="muted">Received reports keep the number.</p>${h.buttonForm(`/dashboard/purchase-orders/${po.id}/remove`, s.csrf, 'Remove purchase order', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">Received reports keep the number.</p>${h.buttonForm(`/dashboard/purchase-orders/${po.id}/remove`, s.csrf, 'Remove purchase order', 'danger')}`
       : '';
-    return kit.html(
+    return kit.send(
       reply,
       kit.page(
         title,
         'purchase-orders',
         s,
-        `<p><a href="/dashboard/purchase-orders">Purchase orders</a></p><h1>${title}</h1>
+        html`<p><a href="/dashboard/purchase-orders">Purchase orders</a></p><h1>${title}</h1>
 ${h.formHtml({
   action,
   csrf: s.csrf,
@@ -63,43 +66,44 @@ ${h.formHtml({
   };
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
     kit.notFound(reply, 'purchase-orders', s, 'Unknown purchase order.');
-  const lookup = (params: unknown) => {
+  const lookup = (params: IdParams) => {
     const id = idParam(params);
     return id === null ? null : data.purchaseOrder(id);
   };
 
-  app.get('/purchase-orders', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const rows = data
-      .purchaseOrders()
-      .map((p) => [
-        `<a class="code" href="/dashboard/purchase-orders/${p.id}">${h.text(p.number)}</a>`,
-        h.text(p.supplierName ?? ''),
-      ]);
-    return kit.html(
-      reply,
-      kit.page(
-        'Purchase orders',
-        'purchase-orders',
-        s,
-        `<h1>Purchase orders</h1>${h.noticeHtml(request.query, DONE)}
+  app.get<{ Querystring: DoneQuery }>(
+    '/purchase-orders',
+    { schema: { querystring: doneQuery(DONE) } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const rows = data
+        .purchaseOrders()
+        .map((p) => [
+          html`<a class="code" href="/dashboard/purchase-orders/${p.id}">${h.text(p.number)}</a>`,
+          h.text(p.supplierName ?? ''),
+        ]);
+      return kit.send(
+        reply,
+        kit.page(
+          'Purchase orders',
+          'purchase-orders',
+          s,
+          html`<h1>Purchase orders</h1>${h.noticeHtml(request.query.done, DONE)}
 <p class="actions"><a class="button primary" href="/dashboard/purchase-orders/new">Add purchase order</a></p>
 ${h.tableHtml(['Number', 'Supplier'], rows, 'No purchase order yet.')}
 ${h.csvLinks('purchase-orders', s.csrf)}`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 
   app.get('/purchase-orders/new', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return editPage(reply, s, null, { number: '', supplier: '' });
   });
 
-  app.get('/purchase-orders/:id', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+  app.get<{ Params: IdParams }>('/purchase-orders/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const po = lookup(request.params);
     if (!po) return notFound(reply, s);
     return editPage(reply, s, po, { number: po.number, supplier: String(po.supplierId ?? '') });
@@ -125,22 +129,19 @@ ${h.csvLinks('purchase-orders', s.csrf)}`,
   };
 
   app.post('/purchase-orders/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return save(request, reply, s, null);
   });
 
-  app.post('/purchase-orders/:id', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/purchase-orders/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const po = lookup(request.params);
     if (!po) return notFound(reply, s);
     return save(request, reply, s, po);
   });
 
-  app.post('/purchase-orders/:id/remove', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/purchase-orders/:id/remove', byId, async (request, reply) => {
+    const s = officeOf(request);
     const po = lookup(request.params);
     if (!po) return notFound(reply, s);
     data.removePurchaseOrder(s.user.username, po.id);

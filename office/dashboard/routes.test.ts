@@ -97,6 +97,70 @@ describe('office dashboard', () => {
     expect((await fetch(`${server.url}/dashboard/photos/${'0'.repeat(64)}`)).status).toBe(401);
   });
 
+  it('sends a user who must still choose a password to the password page from every page, photos too', async () => {
+    const server = await startOffice();
+    const token = await signIn(server);
+    server.store.approveDevice(DEVICE);
+    const id = `${SHORT}_100001`;
+    const api = client(server, { token, device: DEVICE });
+    await api.post('/transactions', payload(id));
+    await api.postPhoto(id, photoFields('VESSEL_ID'), await jpeg());
+    const sha = server.store.latestPhotos(id)[0]?.sha256 as string;
+    const office = await session(server);
+    const added = await office.post('/dashboard/users/add', {
+      csrf: office.csrf,
+      username: 'CLERK',
+      displayName: 'Site clerk',
+      role: 'ADMIN',
+      password: 'clerk-first-1',
+    });
+    expect(added.status).toBe(303);
+    const first = await officeSignIn(server, 'CLERK', 'clerk-first-1');
+    const cookie = (first.headers.getSetCookie().find((c) => c.startsWith('tl_office=')) ?? '').split(';')[0];
+    const get = (path: string) =>
+      fetch(`${server.url}${path}`, { headers: { cookie: cookie ?? '' }, redirect: 'manual' });
+    for (const path of [
+      '/dashboard/devices',
+      `/dashboard/transactions/${id}`,
+      `/dashboard/transactions/${id}/report.pdf`,
+      `/dashboard/photos/${sha}`,
+      '/dashboard/suppliers',
+      '/dashboard/csv/users.csv',
+    ]) {
+      const r = await get(path);
+      expect([path, r.status, r.headers.get('location')]).toEqual([path, 303, '/dashboard/password']);
+    }
+    expect((await get('/dashboard/password')).status).toBe(200);
+    expect((await office.page(`/dashboard/photos/${sha}`)).type).toBe('image/jpeg');
+  });
+
+  it('answers addresses it cannot read as it always did: not found, or the page as if the value were absent', async () => {
+    const server = await startOffice();
+    const office = await session(server);
+    for (const [path, status, text] of [
+      ['/dashboard/suppliers/abc', 404, 'Unknown supplier.'],
+      ['/dashboard/vessels/0123', 404, 'Unknown vessel.'],
+      ['/dashboard/users/1234567890', 404, 'Unknown user.'],
+      ['/dashboard/transactions/nope', 404, 'Unknown transaction.'],
+      ['/dashboard/refused/x', 404, 'Unknown refused report.'],
+      ['/dashboard/csv/other.csv', 404, 'Unknown list.'],
+      [`/dashboard/photos/${'G'.repeat(64)}`, 404, 'Unknown photo.'],
+      ['/dashboard/devices?page=abc&status=weird&q=d1e7&q=x', 200, 'No phone has contacted the office yet.'],
+      ['/dashboard/changes?page=0', 200, 'Every change made on the dashboard'],
+      ['/dashboard/transactions?from=2025-13-40&inspector=', 200, 'No transaction received yet.'],
+    ] as const) {
+      const r = await office.page(path);
+      expect([path, r.status, r.text.includes(text)]).toEqual([path, status, true]);
+    }
+    // Only the page's own notices: a key of the address that is no notice shows nothing.
+    for (const done of ['constructor', '__proto__', 'toString']) {
+      expect((await office.page(`/dashboard/suppliers?done=${done}`)).text).not.toContain('class="notice"');
+    }
+    // Signed out, the sign-in comes first, before any "Unknown ...".
+    const anonymous = await fetch(`${server.url}/dashboard/suppliers/abc`, { redirect: 'manual' });
+    expect([anonymous.status, anonymous.headers.get('location')]).toEqual([303, '/dashboard/login']);
+  });
+
   it('serves its one stylesheet: the base, the phone layout and the list pages', async () => {
     const server = await startOffice();
     const r = await fetch(`${server.url}/dashboard/style.css`);

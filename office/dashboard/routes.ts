@@ -3,23 +3,31 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { DashboardContext } from './context.ts';
 import { devicePages } from './devices.ts';
-import type { DashboardKit } from './kit.ts';
-import { escapeHtml, html, page } from './layout.ts';
+import type { DashboardKit, PageGroupOptions } from './kit.ts';
+import { page, sendPage } from './layout.ts';
 import { lockPages } from './locks.ts';
 import { masterPage } from './master.ts';
 import { officeListPages } from './office_lists.ts';
 import { refusedPages } from './refused.ts';
+import { lenientAddress } from './schemas.ts';
 import { officeSessions } from './session.ts';
-import { signInPages } from './sign_in.ts';
-import { transactionPages } from './transaction_pages.ts';
+import { signInPages, signOut } from './sign_in.ts';
+import { html } from './template.ts';
+import { photoFiles, transactionPages } from './transaction_pages.ts';
+import { ownPasswordPage } from './users.ts';
 
 export type { DashboardContext } from './context.ts';
 
 const STYLE = readFileSync(new URL('./style.css', import.meta.url), 'utf8');
 
-/** The office dashboard, under /dashboard. */
+/**
+ * The office dashboard, under /dashboard: one plugin per page group. The sign-in is open; sign-out and
+ * choosing one's own password need a signed-in office user; everything else also needs a password of
+ * the user's own. Every form post behind `signedIn` comes from this server's page with its form token.
+ */
 export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContext): Promise<void> {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
+  app.setValidatorCompiler(lenientAddress);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header(
@@ -39,20 +47,37 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     options: ctx.options,
     now: ctx.options.now,
     page,
-    escapeHtml,
-    signedIn: sessions.signedIn,
-    checkedPost: sessions.checkedPost,
-    html,
+    send: sendPage,
     notFound: (reply, nav, session, text) =>
-      html(reply, page('Not found', nav, session, `<div class="error">${escapeHtml(text)}</div>`), 404),
+      sendPage(reply, page('Not found', nav, session, html`<div class="error">${text}</div>`), 404),
   };
-  signInPages(app, kit, ctx, sessions);
-  devicePages(app, kit, ctx);
-  transactionPages(app, kit, ctx, sessions);
-  refusedPages(app, kit, ctx);
-  lockPages(app, kit, ctx);
-  masterPage(app, kit, ctx);
-  await officeListPages(app, kit);
+  const opts: PageGroupOptions = { kit, ctx };
+
+  await app.register(signInPages, { ...opts, sessions });
+
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', sessions.signedIn());
+    await signedIn.register(signOut, opts);
+    await signedIn.register(ownPasswordPage, opts);
+  });
+
+  await app.register(async (office) => {
+    office.addHook('preHandler', sessions.signedIn());
+    office.addHook('preHandler', sessions.ownPassword);
+    await office.register(devicePages, opts);
+    await office.register(transactionPages, opts);
+    await office.register(refusedPages, opts);
+    await office.register(lockPages, opts);
+    await office.register(masterPage, opts);
+    await office.register(officeListPages, opts);
+  });
+
+  // Photo files answer 401 rather than the sign-in page, as an image cannot show a form.
+  await app.register(async (files) => {
+    files.addHook('preHandler', sessions.signedIn('status'));
+    files.addHook('preHandler', sessions.ownPassword);
+    await files.register(photoFiles, opts);
+  });
 
   app.setNotFoundHandler(async (request, reply) =>
     kit.notFound(reply, null, sessions.session(request), 'This page does not exist.'),

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isOfficeRole } from '../config.ts';
 import { randomToken, safeEqual, sha256Hex, verifyPassword } from '../security.ts';
-import type { DashboardContext } from './context.ts';
-import type { DashboardKit } from './kit.ts';
+import type { PageGroupOptions } from './kit.ts';
 import {
   cookie,
   cookies,
@@ -12,16 +11,16 @@ import {
   SESSION_MS,
   type Sessions,
 } from './session.ts';
+import { html } from './template.ts';
+import { csrfField } from './widgets.ts';
 
-/** The office sign-in, sign-out and the way in. */
-export function signInPages(
+/** The office sign-in and the way in, open to everyone. */
+export async function signInPages(
   app: FastifyInstance,
-  kit: DashboardKit,
-  ctx: DashboardContext,
-  sessions: Sessions,
-): void {
+  { kit, ctx, sessions }: PageGroupOptions & { sessions: Sessions },
+): Promise<void> {
   const { store } = ctx;
-  const { page, html, escapeHtml, checkedPost } = kit;
+  const { page, send } = kit;
   const { session } = sessions;
   app.get('/', async (request, reply) =>
     reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
@@ -33,16 +32,16 @@ export function signInPages(
       pre = randomToken();
       reply.header('set-cookie', cookie(PRE_COOKIE, pre, 3600, request.protocol === 'https'));
     }
-    return html(
+    return send(
       reply,
       page(
         'Sign in',
         null,
         null,
-        `<form class="login" method="post" action="/dashboard/login">
+        html`<form class="login" method="post" action="/dashboard/login">
 <h1>Office sign-in</h1>
-${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
-<input type="hidden" name="csrf" value="${escapeHtml(pre)}">
+${message && html`<div class="error">${message}</div>`}
+${csrfField(pre)}
 <label for="username">User name</label><input id="username" name="username" autocomplete="username" required>
 <label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button class="primary" type="submit">Sign in</button>
@@ -100,9 +99,12 @@ ${message ? `<div class="error">${escapeHtml(message)}</div>` : ''}
     );
     return reply.redirect(user.mustChangePassword ? '/dashboard/password' : '/dashboard/devices', 303);
   });
+}
 
+/** Signing out, also before a user has chosen their own password. */
+export async function signOut(app: FastifyInstance, { ctx }: PageGroupOptions): Promise<void> {
+  const { store } = ctx;
   app.post('/logout', async (request, reply) => {
-    if (!checkedPost(request, reply, true)) return reply;
     const token = cookies(request).get(SESSION_COOKIE);
     if (token) store.deleteOfficeSession(sha256Hex(token));
     reply.header('set-cookie', cookie(SESSION_COOKIE, '', 0, request.protocol === 'https'));

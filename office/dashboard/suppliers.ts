@@ -2,8 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { MasterData, type SupplierEntry } from '../storage/master_data.ts';
 import { Refusal } from '../storage/refusal.ts';
-import { fieldValue, htmlKit, idParam, ids, type FieldSpec } from './html.ts';
-import type { DashboardKit, OfficeSession } from './kit.ts';
+import { fieldValue, ids } from './form_values.ts';
+import type { OfficeSession, PageGroupOptions } from './kit.ts';
+import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html } from './template.ts';
+import * as h from './widgets.ts';
+import type { FieldSpec } from './widgets.ts';
 
 const DONE = {
   imported: 'The list was replaced from the file.',
@@ -13,8 +18,7 @@ const DONE = {
   retired: 'Supplier retired: received reports name it, so it stays on them but phones no longer offer it.',
 };
 
-export async function supplierPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function supplierPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new MasterData(kit.store.db, kit.now);
 
   const fields = (name: string, vesselIds: Set<string>): FieldSpec[] => [
@@ -39,59 +43,60 @@ export async function supplierPages(app: FastifyInstance, kit: DashboardKit): Pr
     const action = supplier ? `/dashboard/suppliers/${supplier.id}` : '/dashboard/suppliers/add';
     const title = supplier ? 'Change supplier' : 'Add supplier';
     const remove = supplier
-      ? `<h2>Remove</h2><p class="muted">A supplier that received reports name is retired instead: the reports keep its name, phones no longer offer it.</p>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/remove`, s.csrf, supplier.inUse ? 'Retire supplier' : 'Remove supplier', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">A supplier that received reports name is retired instead: the reports keep its name, phones no longer offer it.</p>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/remove`, s.csrf, supplier.inUse ? 'Retire supplier' : 'Remove supplier', 'danger')}`
       : '';
     const restore = supplier?.retired
-      ? `<div class="notice">This supplier is retired.</div>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/restore`, s.csrf, 'Take back into use')}`
+      ? html`<div class="notice">This supplier is retired.</div>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/restore`, s.csrf, 'Take back into use')}`
       : '';
-    return kit.html(
+    return kit.send(
       reply,
       kit.page(
         title,
         'suppliers',
         s,
-        `<p><a href="/dashboard/suppliers">Suppliers</a></p><h1>${title}</h1>${restore}
+        html`<p><a href="/dashboard/suppliers">Suppliers</a></p><h1>${title}</h1>${restore}
 ${h.formHtml({ action, csrf: s.csrf, fields: fields(values.name, values.vessels), errors })}${remove}`,
       ),
       status,
     );
   };
 
-  app.get('/suppliers', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const vessels = new Map(data.vessels().map((v) => [v.id, v.name]));
-    const rows = data
-      .suppliers()
-      .map((x) => [
-        `<a href="/dashboard/suppliers/${x.id}">${h.text(x.name)}</a>${x.retired ? ' <span class="status revoked">retired</span>' : ''}`,
-        h.text(x.vesselIds.map((id) => vessels.get(id) ?? id).join(', ')),
-        String(x.purchaseOrders),
-      ]);
-    return kit.html(
-      reply,
-      kit.page(
-        'Suppliers',
-        'suppliers',
-        s,
-        `<h1>Suppliers</h1>${h.noticeHtml(request.query, DONE)}
+  app.get<{ Querystring: DoneQuery }>(
+    '/suppliers',
+    { schema: { querystring: doneQuery(DONE) } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const vessels = new Map(data.vessels().map((v) => [v.id, v.name]));
+      const rows = data
+        .suppliers()
+        .map((x) => [
+          html`<a href="/dashboard/suppliers/${x.id}">${h.text(x.name)}</a>${x.retired ? html` <span class="status revoked">retired</span>` : ''}`,
+          h.text(x.vesselIds.map((id) => vessels.get(id) ?? id).join(', ')),
+          String(x.purchaseOrders),
+        ]);
+      return kit.send(
+        reply,
+        kit.page(
+          'Suppliers',
+          'suppliers',
+          s,
+          html`<h1>Suppliers</h1>${h.noticeHtml(request.query.done, DONE)}
 <p class="actions"><a class="button primary" href="/dashboard/suppliers/new">Add supplier</a></p>
 <p class="muted">Inspectors only see the vessels linked to the chosen supplier. The phones download this list when they sync.</p>
 ${h.tableHtml(['Supplier', 'Vessels it may send', 'Purchase orders'], rows, 'No supplier yet.')}
 ${h.csvLinks('suppliers', s.csrf)}`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 
   app.get('/suppliers/new', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return editPage(reply, s, null, { name: '', vessels: new Set() });
   });
 
-  app.get('/suppliers/:id', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+  app.get<{ Params: IdParams }>('/suppliers/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const supplier = id === null ? null : data.supplier(id);
     if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
@@ -128,14 +133,12 @@ ${h.csvLinks('suppliers', s.csrf)}`,
   };
 
   app.post('/suppliers/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return save(request, reply, s, null);
   });
 
-  app.post('/suppliers/:id', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/suppliers/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const supplier = id === null ? null : data.supplier(id);
     if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
@@ -143,9 +146,8 @@ ${h.csvLinks('suppliers', s.csrf)}`,
   });
 
   for (const action of ['remove', 'restore'] as const) {
-    app.post(`/suppliers/:id/${action}`, async (request, reply) => {
-      const s = kit.checkedPost(request, reply);
-      if (!s) return reply;
+    app.post<{ Params: IdParams }>(`/suppliers/:id/${action}`, byId, async (request, reply) => {
+      const s = officeOf(request);
       const id = idParam(request.params);
       const supplier = id === null ? null : data.supplier(id);
       if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');

@@ -4,8 +4,12 @@ import { isOfficeRole } from '../config.ts';
 import { refuseWeakPassword } from '../password_rules.ts';
 import { Refusal } from '../storage/refusal.ts';
 import { PASSWORD, UserData, type UserEntry } from '../storage/users.ts';
-import { fieldValue, htmlKit, idParam } from './html.ts';
-import type { DashboardKit, OfficeSession } from './kit.ts';
+import { fieldValue } from './form_values.ts';
+import type { OfficeSession, PageGroupOptions } from './kit.ts';
+import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html } from './template.ts';
+import * as h from './widgets.ts';
 
 const DONE = {
   added: 'User added. They choose their own password at their first sign-in on the dashboard.',
@@ -19,8 +23,7 @@ const ROLE_OPTIONS = [
   { value: 'ADMIN', label: 'Office' },
 ];
 
-export async function userPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function userPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new UserData(kit.store.db, kit.now);
 
   const addPage = (
@@ -30,13 +33,13 @@ export async function userPages(app: FastifyInstance, kit: DashboardKit): Promis
     errors: Record<string, string> = {},
     status = 200,
   ) =>
-    kit.html(
+    kit.send(
       reply,
       kit.page(
         'Add user',
         'users',
         s,
-        `<p><a href="/dashboard/users">Users</a></p><h1>Add user</h1>
+        html`<p><a href="/dashboard/users">Users</a></p><h1>Add user</h1>
 ${h.formHtml({
   action: '/dashboard/users/add',
   csrf: s.csrf,
@@ -74,14 +77,14 @@ ${h.formHtml({
     const toggle = u.disabled
       ? h.buttonForm(`/dashboard/users/${u.id}/enable`, s.csrf, 'Enable user', 'primary')
       : h.buttonForm(`/dashboard/users/${u.id}/disable`, s.csrf, 'Disable user', 'danger');
-    return kit.html(
+    return kit.send(
       reply,
       kit.page(
         u.username,
         'users',
         s,
-        `<p><a href="/dashboard/users">Users</a></p><h1>${h.text(u.username)}</h1>
-<p>${h.text(u.displayName)} · ${isOfficeRole(u.role) ? 'Office' : 'Inspector'}${u.disabled ? ' · <span class="status revoked">disabled</span>' : ''}</p>
+        html`<p><a href="/dashboard/users">Users</a></p><h1>${h.text(u.username)}</h1>
+<p>${h.text(u.displayName)} · ${isOfficeRole(u.role) ? 'Office' : 'Inspector'}${u.disabled ? html` · <span class="status revoked">disabled</span>` : ''}</p>
 <h2>Set a new password</h2>
 <p class="muted">The user must choose another at the next sign-in on the dashboard. A phone that is signed in stays signed in; its offline sign-in takes the old password until it next signs in online.</p>
 ${h.formHtml({
@@ -101,63 +104,63 @@ ${h.formHtml({
 })}
 <h2>${u.disabled ? 'Enable' : 'Disable'}</h2>
 <p class="muted">A disabled user cannot sign in online, and their open sign-ins stop working at once.</p>
-${errors.user ? `<div class="error" role="alert">${kit.escapeHtml(errors.user)}</div>` : ''}${toggle}`,
+${errors.user ? html`<div class="error" role="alert">${errors.user}</div>` : ''}${toggle}`,
       ),
       status,
     );
   };
 
-  const lookup = (params: unknown) => {
+  const lookup = (params: IdParams) => {
     const id = idParam(params);
     return id === null ? null : data.user(id);
   };
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
     kit.notFound(reply, 'users', s, 'Unknown user.');
 
-  app.get('/users', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const rows = data
-      .users()
-      .map((u) => [
-        `<a href="/dashboard/users/${u.id}">${h.text(u.username)}</a>`,
-        h.text(u.displayName),
-        isOfficeRole(u.role) ? 'Office' : 'Inspector',
-        u.disabled
-          ? '<span class="status revoked">disabled</span>'
-          : u.mustChangePassword
-            ? '<span class="status pending">new password set</span>'
-            : '<span class="status approved">active</span>',
-      ]);
-    return kit.html(
-      reply,
-      kit.page(
-        'Users',
-        'users',
-        s,
-        `<h1>Users</h1>${h.noticeHtml(request.query, DONE)}
+  app.get<{ Querystring: DoneQuery }>(
+    '/users',
+    { schema: { querystring: doneQuery(DONE) } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const rows = data
+        .users()
+        .map((u) => [
+          html`<a href="/dashboard/users/${u.id}">${h.text(u.username)}</a>`,
+          h.text(u.displayName),
+          isOfficeRole(u.role) ? 'Office' : 'Inspector',
+          u.disabled
+            ? html`<span class="status revoked">disabled</span>`
+            : u.mustChangePassword
+              ? html`<span class="status pending">new password set</span>`
+              : html`<span class="status approved">active</span>`,
+        ]);
+      return kit.send(
+        reply,
+        kit.page(
+          'Users',
+          'users',
+          s,
+          html`<h1>Users</h1>${h.noticeHtml(request.query.done, DONE)}
 <p class="actions"><a class="button primary" href="/dashboard/users/new">Add user</a> <a class="button" href="/dashboard/csv/users.csv">Download as CSV</a></p>
 ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 
   app.get('/users/new', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return addPage(reply, s, {});
   });
 
-  app.get('/users/:id', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+  app.get<{ Params: IdParams }>('/users/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const u = lookup(request.params);
     return u ? userPage(reply, s, u) : notFound(reply, s);
   });
 
   app.post('/users/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     const b = request.body as Record<string, unknown>;
     try {
       refuseWeakPassword(b.password, b.username);
@@ -179,9 +182,8 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
     return reply.redirect('/dashboard/users?done=added', 303);
   });
 
-  app.post('/users/:id/password', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/users/:id/password', byId, async (request, reply) => {
+    const s = officeOf(request);
     const u = lookup(request.params);
     if (!u) return notFound(reply, s);
     try {
@@ -195,9 +197,8 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
   });
 
   for (const action of ['disable', 'enable'] as const) {
-    app.post(`/users/:id/${action}`, async (request, reply) => {
-      const s = kit.checkedPost(request, reply);
-      if (!s) return reply;
+    app.post<{ Params: IdParams }>(`/users/:id/${action}`, byId, async (request, reply) => {
+      const s = officeOf(request);
       const u = lookup(request.params);
       if (!u) return notFound(reply, s);
       try {
@@ -209,8 +210,11 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
       return reply.redirect(`/dashboard/users?done=${action}d`, 303);
     });
   }
+}
 
-  // The signed-in user's own password, asked for after the office set one.
+/** The signed-in user's own password, asked for after the office set one. */
+export async function ownPasswordPage(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
+  const data = new UserData(kit.store.db, kit.now);
 
   const passwordPage = (
     reply: FastifyReply,
@@ -218,14 +222,14 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
     errors: Record<string, string> = {},
     status = 200,
   ) =>
-    kit.html(
+    kit.send(
       reply,
       kit.page(
         'Choose a new password',
         null,
         s,
-        `<h1>Choose a new password</h1>
-${s.user.mustChangePassword ? '<div class="notice">The office set a password for you. Choose your own before you go on.</div>' : ''}
+        html`<h1>Choose a new password</h1>
+${s.user.mustChangePassword ? html`<div class="notice">The office set a password for you. Choose your own before you go on.</div>` : ''}
 ${h.formHtml({
   action: '/dashboard/password',
   csrf: s.csrf,
@@ -261,14 +265,12 @@ ${h.formHtml({
     );
 
   app.get('/password', async (request, reply) => {
-    const s = kit.signedIn(request, reply, true);
-    if (!s) return reply;
+    const s = officeOf(request);
     return passwordPage(reply, s);
   });
 
   app.post('/password', async (request, reply) => {
-    const s = kit.checkedPost(request, reply, true);
-    if (!s) return reply;
+    const s = officeOf(request);
     const b = request.body as Record<string, unknown>;
     try {
       refuseWeakPassword(b.password, s.user.username);

@@ -2,8 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { CHAMBERS, MasterData, type VesselEntry } from '../storage/master_data.ts';
 import { Refusal } from '../storage/refusal.ts';
-import { fieldValue, htmlKit, idParam, ids, type FieldSpec } from './html.ts';
-import type { DashboardKit, OfficeSession } from './kit.ts';
+import { fieldValue, ids } from './form_values.ts';
+import type { OfficeSession, PageGroupOptions } from './kit.ts';
+import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
+import { officeOf } from './session.ts';
+import { html } from './template.ts';
+import * as h from './widgets.ts';
+import type { FieldSpec } from './widgets.ts';
 
 const DONE = {
   imported: 'The list was replaced from the file.',
@@ -19,8 +24,7 @@ interface Values {
   suppliers: Set<string>;
 }
 
-export async function vesselPages(app: FastifyInstance, kit: DashboardKit): Promise<void> {
-  const h = htmlKit(kit.escapeHtml);
+export async function vesselPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new MasterData(kit.store.db, kit.now);
 
   const fields = (v: Values): FieldSpec[] => [
@@ -57,15 +61,15 @@ export async function vesselPages(app: FastifyInstance, kit: DashboardKit): Prom
     const title = vessel ? 'Change vessel' : 'Add vessel';
     const action = vessel ? `/dashboard/vessels/${vessel.id}` : '/dashboard/vessels/add';
     const remove = vessel
-      ? `<h2>Remove</h2><p class="muted">Received reports keep the vessel's name.</p>${h.buttonForm(`/dashboard/vessels/${vessel.id}/remove`, s.csrf, 'Remove vessel', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">Received reports keep the vessel's name.</p>${h.buttonForm(`/dashboard/vessels/${vessel.id}/remove`, s.csrf, 'Remove vessel', 'danger')}`
       : '';
-    return kit.html(
+    return kit.send(
       reply,
       kit.page(
         title,
         'vessels',
         s,
-        `<p><a href="/dashboard/vessels">Vessels</a></p><h1>${title}</h1>
+        html`<p><a href="/dashboard/vessels">Vessels</a></p><h1>${title}</h1>
 ${h.formHtml({ action, csrf: s.csrf, fields: fields(values), errors })}${remove}`,
       ),
       status,
@@ -82,41 +86,42 @@ ${h.formHtml({ action, csrf: s.csrf, fields: fields(values), errors })}${remove}
   const notFound = (reply: FastifyReply, s: OfficeSession) =>
     kit.notFound(reply, 'vessels', s, 'Unknown vessel.');
 
-  app.get('/vessels', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
-    const suppliers = new Map(data.suppliers().map((x) => [x.id, x.name]));
-    const rows = data
-      .vessels()
-      .map((v) => [
-        `<a href="/dashboard/vessels/${v.id}">${h.text(v.name)}</a>`,
-        v.volume === null ? '-' : kit.escapeHtml(v.volume),
-        v.chamberRows === null ? '-' : kit.escapeHtml(v.chamberRows),
-        h.text(v.supplierIds.map((id) => suppliers.get(id) ?? id).join(', ')),
-      ]);
-    return kit.html(
-      reply,
-      kit.page(
-        'Vessels',
-        'vessels',
-        s,
-        `<h1>Vessels</h1>${h.noticeHtml(request.query, DONE)}
+  app.get<{ Querystring: DoneQuery }>(
+    '/vessels',
+    { schema: { querystring: doneQuery(DONE) } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const suppliers = new Map(data.suppliers().map((x) => [x.id, x.name]));
+      const rows = data
+        .vessels()
+        .map((v) => [
+          html`<a href="/dashboard/vessels/${v.id}">${h.text(v.name)}</a>`,
+          v.volume === null ? '-' : v.volume,
+          v.chamberRows === null ? '-' : v.chamberRows,
+          h.text(v.supplierIds.map((id) => suppliers.get(id) ?? id).join(', ')),
+        ]);
+      return kit.send(
+        reply,
+        kit.page(
+          'Vessels',
+          'vessels',
+          s,
+          html`<h1>Vessels</h1>${h.noticeHtml(request.query.done, DONE)}
 <p class="actions"><a class="button primary" href="/dashboard/vessels/new">Add vessel</a></p>
 ${h.tableHtml(['Vessel', 'Volume (m³)', 'Chambers per side', 'Suppliers'], rows, 'No vessel yet.')}
 ${h.csvLinks('vessels', s.csrf)}`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 
   app.get('/vessels/new', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     return editPage(reply, s, null, { name: '', volume: '', chamberRows: '', suppliers: new Set() });
   });
 
-  app.get('/vessels/:id', async (request, reply) => {
-    const s = kit.signedIn(request, reply);
-    if (!s) return reply;
+  app.get<{ Params: IdParams }>('/vessels/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const v = id === null ? null : data.vessel(id);
     if (!v) return notFound(reply, s);
@@ -129,8 +134,7 @@ ${h.csvLinks('vessels', s.csrf)}`,
   });
 
   app.post('/vessels/add', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+    const s = officeOf(request);
     const body = request.body as Record<string, unknown>;
     try {
       data.addVessel(s.user.username, {
@@ -146,9 +150,8 @@ ${h.csvLinks('vessels', s.csrf)}`,
     return reply.redirect('/dashboard/vessels?done=added', 303);
   });
 
-  app.post('/vessels/:id', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/vessels/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const v = id === null ? null : data.vessel(id);
     if (!v) return notFound(reply, s);
@@ -175,9 +178,8 @@ ${h.csvLinks('vessels', s.csrf)}`,
     return reply.redirect('/dashboard/vessels?done=saved', 303);
   });
 
-  app.post('/vessels/:id/remove', async (request, reply) => {
-    const s = kit.checkedPost(request, reply);
-    if (!s) return reply;
+  app.post<{ Params: IdParams }>('/vessels/:id/remove', byId, async (request, reply) => {
+    const s = officeOf(request);
     const id = idParam(request.params);
     const v = id === null ? null : data.vessel(id);
     if (!v) return notFound(reply, s);
