@@ -145,7 +145,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     });
   const inspections = () => new InspectionRepository(database.db, documents);
   const provisioning = new ProvisioningService({ api, preferences: platform.preferences, identity });
-  const gps = options.gps ?? new GpsService(platform.location, systemClock);
+  const gps = options.gps ?? new GpsService(platform.location, systemClock(platform.location));
   const photos = options.photos ?? new PhotoClient();
   const upload = () => new UploadService({ api: api(), repository: inspections(), documents, provisioning });
   const uploadLane = new UploadLane();

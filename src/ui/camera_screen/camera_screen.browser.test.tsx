@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../app.css';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { GpsService, type GpsClock } from '../../core/gps_service.ts';
 import { ChamberLevel } from '../../data/models.ts';
@@ -73,15 +73,21 @@ async function openCamera(
   {
     camera = webCamera,
     onTaken,
+    systemClock = false,
     ...options
-  }: CameraScreenOptions & { camera?: CameraPlatform; onTaken?: (r: ShotResult) => Promise<boolean> } = {},
+  }: CameraScreenOptions & {
+    camera?: CameraPlatform;
+    onTaken?: (r: ShotResult) => Promise<boolean>;
+    /** The GPS service on the browser's own clocks rather than on `clock`. */
+    systemClock?: boolean;
+  } = {},
 ): Promise<Rig> {
   const clock = { t: Date.now() };
-  const gpsClock: GpsClock = { now: () => clock.t, every: () => undefined };
+  const gpsClock: GpsClock = { now: () => clock.t, elapsed: () => clock.t, every: () => undefined };
   const location = new MemoryLocation();
   const { stats, platform: cameraPlatform } = watched(camera);
   const platform = memoryPlatform({ location, camera: cameraPlatform });
-  const gps = new GpsService(location, gpsClock);
+  const gps = systemClock ? new GpsService(location) : new GpsService(location, gpsClock);
   await gps.start();
   location.emit({
     latitude: 14.512345,
@@ -318,6 +324,24 @@ describe('CameraScreen on the test camera', () => {
     await button('Use photo').click();
     await rig.closed;
     expect(rig.taken.map((r) => r.fix.lat)).toEqual([14.6]);
+  });
+
+  it('refuses the shutter once the phone clock is set back an hour after the last fix', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      vi.setSystemTime(start);
+      const rig = await openCamera({ title: 'Trip ticket', stamp: 'Trip ticket' }, { systemClock: true });
+      await expect.element(shutter()).toBeVisible();
+      vi.setSystemTime(start - 3_600_000);
+      await shutter().click();
+      await expect.element(page.getByText(/The GPS signal is too weak to save this photo\./)).toBeVisible();
+      await button('OK').click();
+      expect(rig.stats.pictures).toBe(0);
+      expect(rig.taken).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the review when onTaken answers false, and hands the same photo again', async () => {
