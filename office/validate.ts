@@ -174,6 +174,8 @@ export function checkTransaction(body: unknown): CheckedTransaction {
   numberOrNull(body, 'WorkBoxID', 0, Number.MAX_SAFE_INTEGER, true);
   numberOrNull(body, 'DischargeLatitude', -90, 90);
   numberOrNull(body, 'DischargeLongitude', -180, 180);
+  // The phone's clock minus the office's, as the phone last measured it; a century either way at most.
+  numberOrNull(body, 'PhoneClockOffsetSeconds', -3.2e9, 3.2e9, true);
   const chambers = body.chambers;
   if (!Array.isArray(chambers)) throw new Invalid('chambers must be a list');
   if (chambers.length > 24) throw new Invalid('chambers has more than 24 entries');
@@ -228,6 +230,7 @@ const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
   ['WorkBoxID', 'nullable'],
   ['DischargeLatitude', 'nullable'],
   ['DischargeLongitude', 'nullable'],
+  ['PhoneClockOffsetSeconds', 'optional'],
 ];
 
 const CHAMBER_MEMBERS = [
