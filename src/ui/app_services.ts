@@ -126,7 +126,14 @@ export interface ServiceOptions {
 export function startTasks(platform: Platform, wait: StartTasks['wait']): StartTasks {
   return {
     loadIdentity: () => DeviceIdentity.load(platform.device),
-    openDatabase: () => AppDatabase.open(platform.sqlite),
+    openDatabase: async () => {
+      const database = await AppDatabase.open(platform.sqlite);
+      // Files of saves cut short by the app's end; nothing is saving yet.
+      await new InspectionRepository(database.db, platform.files.documents)
+        .removeUnnamedPhotoFiles()
+        .catch(() => undefined);
+      return database;
+    },
     wait,
   };
 }
