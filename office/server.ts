@@ -152,6 +152,11 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     connectionTimeout: options.idleTimeoutMs,
   });
 
+  // Every answer carries the office's own time: phones compare their clocks with it.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', new Date(options.now()).toUTCString());
+  });
+
   // A body that cannot be read is the client's fault: 400, never 500 (which phones read as offline).
   app.removeContentTypeParser('application/json');
   app.decorateRequest('bodyText', null);

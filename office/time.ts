@@ -7,3 +7,15 @@ export function phStamp(ms: number): string {
     `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
   );
 }
+
+/** A phone's clock against the office's, from the seconds the phone reported (its clock minus ours). */
+export function clockOffsetText(seconds: unknown): string | null {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  const abs = Math.abs(Math.round(seconds));
+  if (abs < 60) return `${abs} s ${seconds < 0 ? 'behind' : 'ahead of'} the office`;
+  const minutes = Math.round(abs / 60);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  const amount = h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
+  return `${amount} ${seconds < 0 ? 'behind' : 'ahead of'} the office`;
+}

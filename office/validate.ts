@@ -162,6 +162,7 @@ const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
   ['WorkBoxID', 'nullable'],
   ['DischargeLatitude', 'nullable'],
   ['DischargeLongitude', 'nullable'],
+  ['PhoneClockOffsetSeconds', 'optional'],
 ];
 
 const CHAMBER_MEMBERS = [

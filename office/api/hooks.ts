@@ -46,6 +46,7 @@ export function apiHooks(app: FastifyInstance, { options }: ApiContext, guards: 
         reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
         reply.header('access-control-allow-headers', 'content-type, x-api-key, x-user-key, x-device-id');
         reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-expose-headers', 'date');
       }
     });
     app.options('/*', { config: { public: true } }, async (_request, reply) => reply.code(204).send());

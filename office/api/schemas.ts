@@ -229,6 +229,8 @@ export const transactionBody = inOrder(
     number('WorkBoxID', 0, Number.MAX_SAFE_INTEGER, true),
     number('DischargeLatitude', -90, 90),
     number('DischargeLongitude', -180, 180),
+    // The phone's clock minus the office's, as the phone last measured it; a century either way at most.
+    number('PhoneClockOffsetSeconds', -3.2e9, 3.2e9, true),
     [
       'chambers',
       {

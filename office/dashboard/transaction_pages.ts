@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { sendReport } from '../api/reports.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import { photoPath, type PhotoRow } from '../storage/office_storage.ts';
-import { phStamp } from '../time.ts';
+import { clockOffsetText, phStamp } from '../time.ts';
 import { isTransactionId, TRANSACTION_ID } from '../validate.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { officeOf } from './session.ts';
@@ -113,7 +113,7 @@ ${filterFormHtml(all, filter, shown.length)}
         s,
         html`<h1>${t.vesselName} · trip ${t.tripId}</h1>
 ${triedNote}<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
-<dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
+<dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Phone clock', clockOffsetText(d.PhoneClockOffsetSeconds))}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
 <h2>Photos (${latest.length}${all.length > latest.length && `, ${all.length - latest.length} retaken`})</h2>
 <div class="photos">${figures.length ? figures : html`<p class="muted">No photo received yet.</p>`}</div>`,
       ),

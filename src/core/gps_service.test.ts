@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLocation } from '../platform/location/memory.ts';
 import type { LocationPermissionAnswer } from '../platform/location/contract.ts';
-import { GpsFix, GpsPermission, GpsService, type GpsClock } from './gps_service.ts';
+import { GpsFix, GpsPermission, GpsService, isFresh, type GpsClock } from './gps_service.ts';
 
+/** Both clocks move together unless a test sets the device clock apart with `offset`. */
 class TestClock implements GpsClock {
   t = 1_000_000;
+  offset = 0;
   tickers: Array<{ ms: number; tick: () => void }> = [];
   now(): number {
+    return this.t + this.offset;
+  }
+  elapsed(): number {
     return this.t;
   }
   every(ms: number, tick: () => void): void {
@@ -30,6 +35,23 @@ describe('GpsFix', () => {
     expect(fix.stamp).toBe('2024-06-10 14:03:09');
     expect(fix.gpsString).toBe('14.5378461,120.9876543,5.0');
     expect(Object.isFrozen(fix)).toBe(true);
+  });
+});
+
+describe('isFresh', () => {
+  const at = (wall: number, elapsed: number) => ({ wall, elapsed });
+  const arrival = at(1_000_000, 50_000);
+  it.each([
+    ['just arrived', at(1_000_000, 50_000), true],
+    ['10 s on both clocks', at(1_010_000, 60_000), true],
+    ['10 s and 1 ms on the clock that never goes back', at(1_005_000, 60_001), false],
+    ['10 s and 1 ms on the device clock (the phone slept)', at(1_010_001, 51_000), false],
+    ['device clock set back an hour, 1 s later', at(1_000_000 - 3_600_000 + 1000, 51_000), false],
+    ['device clock set back 1 ms', at(999_999, 50_000), false],
+    ['the never-back clock reading before the arrival', at(1_000_000, 49_999), false],
+    ['device clock set back an hour, 15 s later', at(1_000_000 - 3_600_000 + 15_000, 65_000), false],
+  ])('%s → %s', (_what, now, fresh) => {
+    expect(isFresh(arrival, now)).toBe(fresh);
   });
 });
 
@@ -75,6 +97,20 @@ describe('GpsService freshness', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps nothing fresh once the device clock is set back, nor after a jump forward', async () => {
+    const { platform, clock, gps } = setup();
+    await gps.start();
+    platform.emit({ latitude: 1, longitude: 2 });
+    clock.offset = -3_600_000; // the clock set back one hour, no further position
+    expect(gps.freshFix).toBeNull();
+    clock.t += 15_000;
+    expect(gps.freshFix).toBeNull();
+    platform.emit({ latitude: 3, longitude: 4 });
+    expect(gps.freshFix?.lat).toBe(3);
+    clock.offset += 60_000;
+    expect(gps.freshFix).toBeNull();
   });
 
   it('ignores stream errors and keeps the subscription', async () => {

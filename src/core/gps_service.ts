@@ -52,23 +52,47 @@ export class GpsPermission {
   }
 }
 
-/** The device clock and the one-second ticker, injectable so that tests never wait. */
+/** The device clock, a clock that never goes back, and the one-second ticker; tests inject their own. */
 export interface GpsClock {
-  /** Device-clock time in milliseconds (fractions allowed). */
+  /** Device-clock time in milliseconds since 1970 (fractions allowed); the user may set it back. */
   now(): number;
+  /** Milliseconds on a clock that never goes back; its zero is arbitrary. */
+  elapsed(): number;
   /** Calls `tick` every `ms` milliseconds for the life of the process. */
   every(ms: number, tick: () => void): void;
 }
 
-export const systemClock: GpsClock = {
-  // The device's own clock: a browser's monotonic clock stands still while the phone sleeps, which
-  // would keep a fix from before the sleep fresh after waking.
-  now: () => Date.now(),
-  every: (ms, tick) => void setInterval(tick, ms),
-};
+/** The device clock, and the location platform's clock that never goes back. */
+export function systemClock(location: Pick<LocationPlatform, 'elapsedMs'>): GpsClock {
+  return {
+    now: () => Date.now(),
+    elapsed: () => location.elapsedMs(),
+    every: (ms, tick) => void setInterval(tick, ms),
+  };
+}
 
 /** How long a position counts as fresh after it arrived, in milliseconds (inclusive). */
 export const freshForMs = 10_000;
+
+/** One moment read on both clocks. */
+export interface ClockReading {
+  /** The device clock, ms since 1970. */
+  wall: number;
+  /** The clock that never goes back. */
+  elapsed: number;
+}
+
+/**
+ * Whether a fix that arrived at `arrival` is still fresh at `now`. The age counts on the clock that
+ * never goes back, so setting the device clock back keeps nothing fresh; and an arrival that lies
+ * ahead of the device clock is stale. The device clock must agree as well: a browser's monotonic
+ * clock may stand still while the phone sleeps, which alone would keep a fix from before the sleep.
+ */
+export function isFresh(arrival: ClockReading, now: ClockReading): boolean {
+  const age = now.elapsed - arrival.elapsed;
+  const wallAge = now.wall - arrival.wall;
+  return age >= 0 && age <= freshForMs && wallAge >= 0 && wallAge <= freshForMs;
+}
 
 export type GpsListener = () => void;
 
@@ -98,6 +122,8 @@ function mapAnswer(answer: LocationPermissionAnswer): GpsPermission {
 export class GpsService {
   private fix: GpsFix | null = null;
   private receivedAtMs: number | null = null;
+  /** `clock.elapsed()` at the arrival of `fix`. */
+  private receivedElapsed = 0;
   private currentPermission = GpsPermission.unknown;
   private subscription: (() => void) | null = null;
   private ticking = false;
@@ -114,7 +140,7 @@ export class GpsService {
 
   constructor(
     private readonly platform: LocationPlatform,
-    private readonly clock: GpsClock = systemClock,
+    private readonly clock: GpsClock = systemClock(platform),
   ) {}
 
   get lastFix(): GpsFix | null {
@@ -132,7 +158,9 @@ export class GpsService {
 
   get freshFix(): GpsFix | null {
     if (this.fix === null || this.receivedAtMs === null) return null;
-    return this.clock.now() - this.receivedAtMs <= freshForMs ? this.fix : null;
+    const arrival = { wall: this.receivedAtMs, elapsed: this.receivedElapsed };
+    const now = { wall: this.clock.now(), elapsed: this.clock.elapsed() };
+    return isFresh(arrival, now) ? this.fix : null;
   }
 
   get hasFreshFix(): boolean {
@@ -226,6 +254,7 @@ export class GpsService {
       new Date(position.timestamp),
     );
     this.receivedAtMs = this.clock.now();
+    this.receivedElapsed = this.clock.elapsed();
     this.notify();
   }
 

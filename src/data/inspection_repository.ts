@@ -200,7 +200,13 @@ export class InspectionRepository {
       path = `${photosFolder}/${inspectionId}/${slot}_${nextFileMs()}.${extension}`;
       // A file from an earlier run (the phone's clock may have gone back) is never overwritten.
     } while (await this.documents.exists(path));
-    await this.documents.write(path, bytes);
+    try {
+      await this.documents.write(path, bytes);
+    } catch (error) {
+      // A write that failed part-way (a full storage) may leave an empty or short file behind.
+      await this.documents.remove(path).catch(() => undefined);
+      throw error;
+    }
 
     try {
       await this.db.transaction(async (tx) => {
@@ -232,6 +238,25 @@ export class InspectionRepository {
       throw error;
     }
     return new PhotoRecord(slot, path, takenAt, gps);
+  }
+
+  /**
+   * Removes the files of the photo folders that no photograph or history row names: what a save cut
+   * short by the app's end left behind. Run at start-up, before any save can be under way.
+   */
+  async removeUnnamedPhotoFiles(): Promise<number> {
+    const named = new Set(
+      (await this.db.query('SELECT file_path FROM photos UNION SELECT file_path FROM photo_history')).map(
+        (row) => String(row.file_path),
+      ),
+    );
+    let removed = 0;
+    for (const path of await this.documents.list(photosFolder)) {
+      if (!/^photos\/\d+\/[^/]+$/.test(path) || named.has(path)) continue;
+      await this.documents.remove(path);
+      removed++;
+    }
+    return removed;
   }
 
   async setRemark(inspectionId: number, slot: string, text: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   type HttpResponseBody,
   type HttpTransport,
 } from '../platform/http/contract.ts';
+import { officeTimeOf, type ClockCheck } from './clock_check.ts';
 
 /** Time limit of every JSON request. */
 export const jsonLimitMs = 15_000;
@@ -101,6 +102,8 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** The app's key: the build's setting (`apiKey()` of config.ts). */
   apiKey: string;
+  /** Hears the office's time of every answer (its Date header) with the phone's time of arrival. */
+  clock?: Pick<ClockCheck, 'record'>;
   /** Tests shorten the limits; the app keeps 15 s and 90 s. */
   jsonLimitMs?: number;
   fileLimitMs?: number;
@@ -120,8 +123,10 @@ export class ApiClient {
   private readonly documents: Directory;
   private readonly session: SessionSource;
   private readonly identity: Pick<DeviceIdentity, 'deviceId'> | null;
+  private readonly clock: Pick<ClockCheck, 'record'> | null;
 
   constructor(options: ApiClientOptions) {
+    this.clock = options.clock ?? null;
     this.apiBaseUrl = options.baseUrl.replace(/\/+$/, '');
     this.apiKey = options.apiKey;
     this.transport = options.transport;
@@ -212,6 +217,8 @@ export class ApiClient {
   async send(request: Operation, limit = this.jsonLimitMs): Promise<ApiResult> {
     const response = await this.exchange(request, limit);
     if (response === null) return ApiResult.offlineResult;
+    const officeMs = officeTimeOf(response.date);
+    if (officeMs !== null) this.clock?.record(officeMs, Date.now());
     return new ApiResult(response.status, jsonObjectOf(response.body), false);
   }
 

@@ -58,11 +58,10 @@ describe('AuthService.login', () => {
     expect(token.length).toBeGreaterThan(20);
 
     const row = await credential(db, 'JDELACRUZ');
-    expect(row).toMatchObject({
-      password_sha256: passwordHash('JDELACRUZ', 'harbour-demo'),
-      role: 'INSPECTOR',
-      last_verified_ms: t0,
-    });
+    expect(row).toMatchObject({ role: 'INSPECTOR', last_verified_ms: t0 });
+    // Stored salted and slow, never as the fast hash of the old form.
+    expect(row?.password_sha256).toMatch(/^pbkdf2-sha256\$120000\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(row?.password_sha256).not.toContain(passwordHash('JDELACRUZ', 'harbour-demo'));
 
     // No trace of the token anywhere in the database, in clear or in a plain encoding.
     const traces = [token, Buffer.from(token).toString('base64'), Buffer.from(token).toString('hex')];
@@ -78,6 +77,29 @@ describe('AuthService.login', () => {
     const offline = await auth.login('jdelacruz', 'harbour-demo');
     expect(offline).toEqual(new LoginOk(new Session('JDELACRUZ', 'INSPECTOR', token, true), null));
     expect(office.store.device(DEVICE)?.lastUser).toBe('JDELACRUZ');
+  });
+
+  it('reads a cached credential of the old form and writes it again salted at the offline sign-in', async () => {
+    const { auth, db, plan } = await setUp();
+    const oldForm = passwordHash('JDELACRUZ', 'harbour-demo');
+    await db.execute(
+      `INSERT INTO credentials (username, password_sha256, token, role, last_verified_ms)
+       VALUES (?, ?, NULL, 'INSPECTOR', ?)`,
+      ['JDELACRUZ', oldForm, t0],
+    );
+    plan.add({ action: { type: 'drop' } });
+    expect(await auth.login('jdelacruz', 'wrong')).toEqual(new LoginFailed(loginTexts.invalid));
+    expect((await credential(db, 'JDELACRUZ'))?.password_sha256).toBe(oldForm);
+
+    const offline = await auth.login('jdelacruz', 'harbour-demo');
+    expect(offline).toEqual(new LoginOk(new Session('JDELACRUZ', 'INSPECTOR', null, true), null));
+    const upgraded = String((await credential(db, 'JDELACRUZ'))?.password_sha256);
+    expect(upgraded).toMatch(/^pbkdf2-sha256\$120000\$/);
+
+    // The new form signs in as the old one did, and is not written again.
+    expect(await auth.login('JDELACRUZ', 'harbour-demo')).toBeInstanceOf(LoginOk);
+    expect(await auth.login('JDELACRUZ', 'harbour-dem0')).toEqual(new LoginFailed(loginTexts.invalid));
+    expect((await credential(db, 'JDELACRUZ'))?.password_sha256).toBe(upgraded);
   });
 
   it('answers an empty field without asking the server', async () => {

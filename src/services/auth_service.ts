@@ -1,10 +1,11 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { DeviceIdentity } from '../core/device_identity.ts';
 import { Session } from '../data/models.ts';
 import type { Keystore } from '../platform/keystore/contract.ts';
 import type { SqlDatabase } from '../platform/sqlite/contract.ts';
 import type { ApiClient, ApiResult } from './api_client.ts';
+import { checkPassword, slowPasswordHash } from './password_hash.ts';
+
+export { passwordHash } from './password_hash.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Offline sign-ins are allowed this many days after the last online check. */
@@ -47,11 +48,6 @@ export class LoginFailed extends LoginResult {
   ) {
     super();
   }
-}
-
-/** SHA-256 of the user name followed by the password (both already normalised), in lower-case hex. */
-export function passwordHash(username: string, password: string): string {
-  return bytesToHex(sha256(utf8ToBytes(username + password)));
 }
 
 export interface AuthServiceOptions {
@@ -104,7 +100,7 @@ export class AuthService {
       await this.db.execute(
         `INSERT OR REPLACE INTO credentials (username, password_sha256, token, role, last_verified_ms)
          VALUES (?, ?, ?, ?, ?)`,
-        [user, passwordHash(user, pass), await this.seal(token), role, this.now()],
+        [user, await slowPasswordHash(pass), await this.seal(token), role, this.now()],
       );
       return new LoginOk(new Session(user, role, token, false));
     }
@@ -128,9 +124,17 @@ export class AuthService {
     );
     const row = rows[0];
     if (!row) return new LoginFailed(loginTexts.noCredentials);
-    if (row.password_sha256 !== passwordHash(user, pass)) return new LoginFailed(loginTexts.invalid);
+    const check = await checkPassword(String(row.password_sha256), user, pass);
+    if (!check.matches) return new LoginFailed(loginTexts.invalid);
     const days = Math.floor((this.now() - Number(row.last_verified_ms)) / dayMs);
     if (days > offlineDays) return new LoginFailed(loginTexts.expired);
+    // A row of the old form (or an older work factor) is written again now that the password is known.
+    if (check.outdated) {
+      await this.db.execute('UPDATE credentials SET password_sha256 = ? WHERE username = ?', [
+        await slowPasswordHash(pass),
+        user,
+      ]);
+    }
     const role = typeof row.role === 'string' ? row.role : '';
     const token = typeof row.token === 'string' ? await this.open(row.token) : null;
     const notice =

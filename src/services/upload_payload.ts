@@ -28,6 +28,8 @@ export function buildTransactionPayload(
   inspection: Inspection,
   photos: ReadonlyMap<string, PhotoRecord>,
   levels: ReadonlyMap<number, ChamberLevel>,
+  /** The phone's clock minus the office's at the last answer, in ms; left out while unknown. */
+  clockOffsetMs: number | null = null,
 ): Record<string, unknown> {
   const remark = (slot: string) => (inspection.slotRemarks.get(slot) ?? '').trim();
   const orNull = (text: string) => (text === '' ? null : text);
@@ -55,6 +57,7 @@ export function buildTransactionPayload(
   payload['WorkBoxID'] = inspection.areaKind === 'WORKBOX' ? inspection.areaId : null;
   payload['DischargeLatitude'] = discharge?.[0] ?? null;
   payload['DischargeLongitude'] = discharge?.[1] ?? null;
+  if (clockOffsetMs !== null) payload['PhoneClockOffsetSeconds'] = Math.round(clockOffsetMs / 1000);
 
   const chambers: Record<string, unknown>[] = [];
   for (let slot = 1; slot <= 24; slot++) {

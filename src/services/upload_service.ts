@@ -8,6 +8,7 @@ import { InspectionStatus, type Inspection } from '../data/models.ts';
 import type { Directory } from '../platform/files/contract.ts';
 import type { ApiClient, ApiResult } from './api_client.ts';
 import type { ProvisioningService } from './provisioning_service.ts';
+import type { ClockCheck } from './clock_check.ts';
 import { buildTransactionPayload, byTakenAt } from './upload_payload.ts';
 import { PhotoTarget, photoContentType, photoFields, serverPhotos } from './upload_targets.ts';
 
@@ -60,6 +61,8 @@ export interface UploadServiceOptions {
   documents: Directory;
   /** Told when the server refuses this phone. */
   provisioning: ProvisioningService;
+  /** The phone's clock against the office's, sent with the document where known. */
+  clock?: Pick<ClockCheck, 'offsetMs'>;
   now?: () => number;
 }
 
@@ -72,8 +75,10 @@ export class UploadService {
   private readonly documents: Directory;
   private readonly provisioning: ProvisioningService;
   private readonly now: () => number;
+  private readonly clock: Pick<ClockCheck, 'offsetMs'> | null;
 
   constructor(options: UploadServiceOptions) {
+    this.clock = options.clock ?? null;
     this.api = options.api;
     this.repository = options.repository;
     this.documents = options.documents;
@@ -92,7 +97,10 @@ export class UploadService {
     const photosPath = `/transactions/${encodeURIComponent(inspection.transactionId)}/photos`;
 
     const stop = await this.stopFor(
-      await this.api.post('/transactions', buildTransactionPayload(inspection, photos, levels)),
+      await this.api.post(
+        '/transactions',
+        buildTransactionPayload(inspection, photos, levels, this.clock?.offsetMs ?? null),
+      ),
     );
     if (stop) return stop;
 

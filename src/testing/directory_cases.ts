@@ -34,6 +34,16 @@ export function directoryCases(directory: () => Directory, options: DirectoryCas
     await expect(dir.read(path)).rejects.toThrow();
   });
 
+  it('lists the files under a folder at any depth, and none under a missing one', async () => {
+    const dir = directory();
+    const run = `listed/${Date.now()}`;
+    for (const path of ['1/a.jpg', '1/b.jpg', '2/c.png'])
+      await dir.write(`${run}/${path}`, new Uint8Array([1]));
+    expect((await dir.list(run)).sort()).toEqual([`${run}/1/a.jpg`, `${run}/1/b.jpg`, `${run}/2/c.png`]);
+    expect(await dir.list(`${run}/1`)).toHaveLength(2);
+    expect(await dir.list(`${run}/none`)).toEqual([]);
+  });
+
   it('gives an address of the file and a path for other platform pieces', async () => {
     const dir = directory();
     const path = `shown/${Date.now()}/p.jpg`;

@@ -39,6 +39,7 @@ import { apiBaseUrl, apiKey } from '../services/config.ts';
 import { AreasService } from '../services/areas_service.ts';
 import { AutoSender } from '../services/auto_sender.ts';
 import { AuthService } from '../services/auth_service.ts';
+import { ClockCheck } from '../services/clock_check.ts';
 import { MasterDataService } from '../services/master_data_service.ts';
 import { ProvisioningService } from '../services/provisioning_service.ts';
 import { ReportShareService } from '../services/report_share_service.ts';
@@ -94,6 +95,8 @@ export interface AppServices {
   readonly session: Store<Session | null>;
   readonly preferences: Preferences;
   readonly photos: PhotoClient;
+  /** The phone's clock against the office's, from the office's answers. */
+  readonly clock: ClockCheck;
   /** A fresh client for one conversation with the office. */
   api(): ApiClient;
   /** Inspections, photographs, remarks and levels on the app's database and documents directory. */
@@ -123,7 +126,14 @@ export interface ServiceOptions {
 export function startTasks(platform: Platform, wait: StartTasks['wait']): StartTasks {
   return {
     loadIdentity: () => DeviceIdentity.load(platform.device),
-    openDatabase: () => AppDatabase.open(platform.sqlite),
+    openDatabase: async () => {
+      const database = await AppDatabase.open(platform.sqlite);
+      // Files of saves cut short by the app's end; nothing is saving yet.
+      await new InspectionRepository(database.db, platform.files.documents)
+        .removeUnnamedPhotoFiles()
+        .catch(() => undefined);
+      return database;
+    },
     wait,
   };
 }
@@ -133,6 +143,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   const database = AppDatabase.instance;
   const identity = DeviceIdentity.instance;
   const documents = platform.files.documents;
+  const clock = new ClockCheck();
   const api = () =>
     new ApiClient({
       baseUrl: apiBaseUrl(),
@@ -141,13 +152,15 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
       documents,
       session: sessionStore,
       identity,
+      clock,
       ...options.api,
     });
   const inspections = () => new InspectionRepository(database.db, documents);
   const provisioning = new ProvisioningService({ api, preferences: platform.preferences, identity });
-  const gps = options.gps ?? new GpsService(platform.location, systemClock);
+  const gps = options.gps ?? new GpsService(platform.location, systemClock(platform.location));
   const photos = options.photos ?? new PhotoClient();
-  const upload = () => new UploadService({ api: api(), repository: inspections(), documents, provisioning });
+  const upload = () =>
+    new UploadService({ api: api(), repository: inspections(), documents, provisioning, clock });
   const uploadLane = new UploadLane();
   const autoSender = new AutoSender({
     session: sessionStore,
@@ -168,6 +181,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     session: sessionStore,
     preferences: platform.preferences,
     photos,
+    clock,
     api,
     inspections,
     lookups: () => new LookupRepository(database.db),

@@ -10,6 +10,7 @@ const methods: Record<keyof Directory, true> = {
   read: true,
   exists: true,
   remove: true,
+  list: true,
   url: true,
   nativePath: true,
 };
@@ -18,5 +19,6 @@ export const files: Files = usesNativeHalves
   ? {
       documents: deferred(() => native().then((f) => f.documents), methods),
       temporary: deferred(() => native().then((f) => f.temporary), methods),
+      freeBytes: () => native().then((f) => f.freeBytes()),
     }
   : webFiles;

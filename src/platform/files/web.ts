@@ -1,6 +1,6 @@
 // The browser keeps the app's files in the origin-private file system, in two folders of its own
 // beside (never inside) the database pool's folder.
-import type { Directory, Files } from './contract.ts';
+import { StorageFull, type Directory, type Files } from './contract.ts';
 
 function parts(path: string): string[] {
   const segments = path.split('/').filter((s) => s.length > 0);
@@ -22,6 +22,21 @@ async function fileHandle(root: string, path: string, create: boolean): Promise<
   return (await folder(root, segments, create)).getFileHandle(name, { create });
 }
 
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** Every file under a folder handle, at any depth, as paths below `prefix`. */
+async function filesUnder(dir: FileSystemDirectoryHandle, prefix: string): Promise<string[]> {
+  const found: string[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    const path = `${prefix}/${name}`;
+    if (handle.kind === 'file') found.push(path);
+    else found.push(...(await filesUnder(handle as FileSystemDirectoryHandle, path)));
+  }
+  return found;
+}
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
@@ -37,7 +52,7 @@ export function webDirectory(root: string): Directory {
         await writable.close(); // commits the data to storage
       } catch (error) {
         await writable.abort().catch(() => undefined);
-        throw error;
+        throw isQuotaExceeded(error) ? new StorageFull(error) : error;
       }
     },
     async read(path) {
@@ -62,6 +77,17 @@ export function webDirectory(root: string): Directory {
         if (!isNotFound(error)) throw error;
       }
     },
+    async list(path) {
+      const segments = parts(path);
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await folder(root, segments, false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      return filesUnder(dir, segments.join('/'));
+    },
     async url(path) {
       return URL.createObjectURL(await (await fileHandle(root, path, false)).getFile());
     },
@@ -74,4 +100,12 @@ export function webDirectory(root: string): Directory {
 export const webFiles: Files = {
   documents: webDirectory('documents'),
   temporary: webDirectory('temporary'),
+  async freeBytes() {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  },
 };

@@ -34,6 +34,8 @@ export type HttpResponseBody =
 export interface HttpResponse {
   status: number;
   body: HttpResponseBody;
+  /** The answer's Date header, where the transport could read one. */
+  date?: string | null;
 }
 
 /** The request never got a whole answer: no network, refused, reset, cut off, TLS, aborted. */

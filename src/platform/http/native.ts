@@ -62,8 +62,11 @@ export function nativeOptions(request: HttpRequest): HttpOptions {
 /** The plugin's answer as a transport response: downloads come back in base64. */
 export function nativeResponse(
   request: HttpRequest,
-  answer: Pick<CapResponse, 'status' | 'data'>,
+  answer: Pick<CapResponse, 'status' | 'data'> & Partial<Pick<CapResponse, 'headers'>>,
 ): HttpResponse {
+  // The native side keeps the header names as the server spelt them.
+  const dateKey = Object.keys(answer.headers ?? {}).find((k) => k.toLowerCase() === 'date');
+  const date = dateKey === undefined ? undefined : answer.headers?.[dateKey];
   if (request.expect === 'bytes' && typeof answer.data === 'string') {
     let bytes: Uint8Array;
     try {
@@ -71,9 +74,9 @@ export function nativeResponse(
     } catch (error) {
       throw new NetworkFailure(error); // a malformed answer
     }
-    return { status: answer.status, body: { bytes, contentType: null } };
+    return { status: answer.status, body: { bytes, contentType: null }, date };
   }
-  return { status: answer.status, body: { decoded: answer.data } };
+  return { status: answer.status, body: { decoded: answer.data }, date };
 }
 
 export function isNativeNetworkError(error: unknown): boolean {

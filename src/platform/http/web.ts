@@ -27,7 +27,11 @@ export const fetchTransport = {
     try {
       const response = await fetch(prepared);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body: { bytes, contentType: response.headers.get('content-type') } };
+      return {
+        status: response.status,
+        body: { bytes, contentType: response.headers.get('content-type') },
+        date: response.headers.get('date'),
+      };
     } catch (error) {
       // fetch reports every network failure, a cut-off body included, as a TypeError.
       if (error instanceof TypeError || isAbort(error)) throw new NetworkFailure(error);

@@ -12,6 +12,11 @@ export interface LocationPosition {
 }
 
 export interface LocationPlatform {
+  /**
+   * Milliseconds on a clock that never goes back, whatever the user does to the phone's clock; ages of
+   * positions are measured on it. Its zero is arbitrary.
+   */
+  elapsedMs(): number;
   /** Whether the phone's location service is switched on (always true on the web). */
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermissionAnswer>;

@@ -7,12 +7,14 @@ export type * from './contract.ts';
 const native = once((): Promise<LocationPlatform> => import('./native.ts').then((m) => m.nativeLocation));
 
 const deferredLocation: LocationPlatform = {
-  ...deferred<Omit<LocationPlatform, 'onPermissionChange'>>(native, {
+  ...deferred<Omit<LocationPlatform, 'onPermissionChange' | 'elapsedMs'>>(native, {
     isServiceEnabled: true,
     checkPermission: true,
     requestPermission: true,
     watchPositions: true,
   }),
+  // Needed at once and the same on both halves.
+  elapsedMs: () => performance.now(),
   onPermissionChange: (listener) => subscribeWhenLoaded(native, (real) => real.onPermissionChange(listener)),
 };
 

@@ -14,11 +14,17 @@ export class MemoryLocation implements LocationPlatform {
   checks = 0;
   requests = 0;
   watchesStarted = 0;
+  /** The clock that never goes back; a test may move it by hand. */
+  elapsed: number | null = null;
   private readonly watchers = new Set<Watcher>();
   private readonly permissionListeners = new Set<() => void>();
 
   get activeWatches(): number {
     return this.watchers.size;
+  }
+
+  elapsedMs(): number {
+    return this.elapsed ?? performance.now();
   }
 
   async isServiceEnabled(): Promise<boolean> {

@@ -25,6 +25,10 @@ function fromStatus(status: PermissionStatus): LocationPermissionAnswer {
 }
 
 export const nativeLocation = {
+  // The plugin gives no elapsed-realtime stamp; the WebView's monotonic clock is the one that never goes
+  // back (it may stand still in deep sleep, which the device clock's check covers).
+  elapsedMs: () => performance.now(),
+
   async isServiceEnabled(): Promise<boolean> {
     try {
       await Geolocation.checkPermissions();

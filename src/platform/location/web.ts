@@ -26,6 +26,8 @@ async function queryState(): Promise<PermissionState | null> {
 }
 
 export const webLocation = {
+  elapsedMs: () => performance.now(),
+
   // The web has no switch for the location service.
   async isServiceEnabled(): Promise<boolean> {
     return true;

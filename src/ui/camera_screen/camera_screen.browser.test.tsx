@@ -3,18 +3,20 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../app.css';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { GpsService, type GpsClock } from '../../core/gps_service.ts';
 import { ChamberLevel } from '../../data/models.ts';
 import { CameraError, type CameraPlatform, type OpenedCamera } from '../../platform/camera/contract.ts';
 import { MemoryCamera } from '../../platform/camera/memory.ts';
 import { webCamera } from '../../platform/camera/web.ts';
+import { createMemoryFiles } from '../../platform/files/memory.ts';
 import { MemoryLocation } from '../../platform/location/memory.ts';
 import { fakeCameraPicture } from '../../testing/fake_camera_picture.ts';
 import { memoryPlatform } from '../../testing/memory_platform.ts';
 import { watchPictures } from '../../testing/picture_watch.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
+import { photoRoomBytes, storageFullText } from '../components/storage_room.ts';
 import { CameraScreen, type CameraScreenOptions, type Shot, type ShotResult } from './camera_screen.tsx';
 
 /** Counts what the screen does with the camera, whichever camera it is. */
@@ -52,6 +54,7 @@ interface Rig {
   mounted: Mounted;
   clock: { t: number };
   location: MemoryLocation;
+  files: ReturnType<typeof createMemoryFiles>;
   stats: ReturnType<typeof watched>['stats'];
   taken: ShotResult[];
   closed: Promise<void>;
@@ -73,15 +76,26 @@ async function openCamera(
   {
     camera = webCamera,
     onTaken,
+    systemClock = false,
+    free = null,
     ...options
-  }: CameraScreenOptions & { camera?: CameraPlatform; onTaken?: (r: ShotResult) => Promise<boolean> } = {},
+  }: CameraScreenOptions & {
+    camera?: CameraPlatform;
+    onTaken?: (r: ShotResult) => Promise<boolean>;
+    /** The GPS service on the browser's own clocks rather than on `clock`. */
+    systemClock?: boolean;
+    /** The room the files platform reports. */
+    free?: number | null;
+  } = {},
 ): Promise<Rig> {
   const clock = { t: Date.now() };
-  const gpsClock: GpsClock = { now: () => clock.t, every: () => undefined };
+  const gpsClock: GpsClock = { now: () => clock.t, elapsed: () => clock.t, every: () => undefined };
   const location = new MemoryLocation();
   const { stats, platform: cameraPlatform } = watched(camera);
-  const platform = memoryPlatform({ location, camera: cameraPlatform });
-  const gps = new GpsService(location, gpsClock);
+  const files = createMemoryFiles();
+  files.free = free;
+  const platform = memoryPlatform({ location, camera: cameraPlatform, files });
+  const gps = systemClock ? new GpsService(location) : new GpsService(location, gpsClock);
   await gps.start();
   location.emit({
     latitude: 14.512345,
@@ -104,7 +118,7 @@ async function openCamera(
     'MV TALA',
     options,
   );
-  return { mounted, clock, location, stats, taken, closed };
+  return { mounted, clock, location, files, stats, taken, closed };
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -318,6 +332,40 @@ describe('CameraScreen on the test camera', () => {
     await button('Use photo').click();
     await rig.closed;
     expect(rig.taken.map((r) => r.fix.lat)).toEqual([14.6]);
+  });
+
+  it('refuses the shutter once the phone clock is set back an hour after the last fix', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      vi.setSystemTime(start);
+      const rig = await openCamera({ title: 'Trip ticket', stamp: 'Trip ticket' }, { systemClock: true });
+      await expect.element(shutter()).toBeVisible();
+      vi.setSystemTime(start - 3_600_000);
+      await shutter().click();
+      await expect.element(page.getByText(/The GPS signal is too weak to save this photo\./)).toBeVisible();
+      await button('OK').click();
+      expect(rig.stats.pictures).toBe(0);
+      expect(rig.taken).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses the shutter while the phone reports too little room, and shoots once there is room', async () => {
+    const rig = await openCamera(
+      { title: 'Trip ticket', stamp: 'Trip ticket' },
+      { free: photoRoomBytes - 1 },
+    );
+    await shoot();
+    await expect.element(page.getByText(storageFullText)).toBeVisible();
+    await button('OK').click();
+    expect(rig.stats.pictures).toBe(0);
+    await expect.element(page.getByText(storageFullText)).not.toBeInTheDocument();
+    rig.files.free = photoRoomBytes;
+    await shoot();
+    await expect.element(button('Use photo')).toBeVisible();
+    expect(rig.stats.pictures).toBe(1);
   });
 
   it('keeps the review when onTaken answers false, and hands the same photo again', async () => {

@@ -33,6 +33,7 @@ import {
 import { BitmapPicture } from '../components/bitmap_picture.tsx';
 import { askNote } from './note_dialog.ts';
 import { BlackHeader } from '../components/black_header.tsx';
+import { hasRoomForPhoto, storageFullText } from '../components/storage_room.ts';
 import './camera_screen.css';
 
 export type { Shot, ShotResult } from './camera_model.ts';
@@ -188,6 +189,10 @@ export function CameraScreen({
       const fix = services.gps.freshFix;
       if (!fix) {
         await shown(showMessage(texts.weakSignal));
+        return;
+      }
+      if (!(await shown(hasRoomForPhoto(services.platform.files)))) {
+        await shown(showMessage(storageFullText));
         return;
       }
       setTaking(true);

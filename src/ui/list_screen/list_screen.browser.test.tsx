@@ -33,6 +33,27 @@ const titles = (host: HTMLElement) =>
   [...host.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'));
 
 describe('ListScreen', () => {
+  it('tells a wrong phone clock once, as the office answers show it', async () => {
+    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
+    const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
+    mounted = await mountScreen(<ListScreen />, { platform });
+    const { host, services } = mounted;
+    await until(() => host.textContent?.includes('No inspections to show.') ?? false);
+    const office = Date.UTC(2025, 2, 1, 4, 0, 0);
+    const behind = -(2 * 60 + 14) * 60_000;
+    const text =
+      "The phone's clock is 2 h 14 min behind the office's. Photos are stamped with the phone's time.";
+    await act(async () => services.clock.record(office, office + behind));
+    const banner = page.getByRole('status', { name: 'Phone clock' });
+    await expect.element(banner).toHaveTextContent(text);
+    await banner.getByRole('button', { name: 'OK' }).click();
+    await expect.element(banner).not.toBeInTheDocument();
+    // The same wrong clock at the next answer is not told again.
+    await act(async () => services.clock.record(office, office + behind - 1000));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(host.textContent).not.toContain("The phone's clock");
+  });
+
   it('pull to refresh shows new rows; a refresh whose read fails keeps what was shown', async () => {
     currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
     // This build's notes were seen already.

@@ -22,6 +22,7 @@ import {
   clipboardOutline,
   cloudUploadOutline,
   ellipsisVertical,
+  timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Inspection, InspectionStatus } from '../../data/models.ts';
@@ -79,6 +80,17 @@ export function ListScreen() {
   const { action: sending } = useScreenAction();
   const { action: checking } = useScreenAction();
   const shown = useCallback(<T,>(work: Promise<T>) => whileShown(screen.signal, work), [screen]);
+  // A wrong phone clock is told once, when the office's answers first show it.
+  const [clockText, setClockText] = useState<string | null>(null);
+  useEffect(() => {
+    const tell = () => {
+      if (screen.signal.aborted) return;
+      const text = services.clock.take();
+      if (text !== null) setClockText(text);
+    };
+    queueMicrotask(tell);
+    return services.clock.state.subscribe(tell);
+  }, [services, screen]);
 
   const refresh = useCallback(async () => {
     const current = services.session.get();
@@ -287,6 +299,18 @@ export function ListScreen() {
               <p>{services.provisioning.message}</p>
               <IonButton fill="clear" className="tide-banner-check" onClick={() => void checkAgain()}>
                 Check again
+              </IonButton>
+            </div>
+          </section>
+        )}
+
+        {clockText !== null && (
+          <section className="tide-banner" role="status" aria-label="Phone clock">
+            <IonIcon icon={timeOutline} aria-hidden="true" className="tide-banner-icon" />
+            <div className="tide-banner-body">
+              <p>{clockText}</p>
+              <IonButton fill="clear" className="tide-banner-check" onClick={() => setClockText(null)}>
+                OK
               </IonButton>
             </div>
           </section>

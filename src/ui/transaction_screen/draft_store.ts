@@ -13,6 +13,7 @@ import {
   type PhotoRecord,
 } from '../../data/models.ts';
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
+import { isStorageFull, storageFullText } from '../components/storage_room.ts';
 import { toast } from '../dialogs.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import { minRowsFor } from './arrival_rules.ts';
@@ -98,8 +99,8 @@ export class DraftStore {
       this.photos.set(key, record);
       this.changed();
       return true;
-    } catch {
-      toast('Could not save the photo. Try again.');
+    } catch (error) {
+      toast(isStorageFull(error) ? storageFullText : 'Could not save the photo. Try again.');
       return false;
     }
   }
