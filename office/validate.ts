@@ -174,6 +174,8 @@ export function checkTransaction(body: unknown): CheckedTransaction {
   numberOrNull(body, 'WorkBoxID', 0, Number.MAX_SAFE_INTEGER, true);
   numberOrNull(body, 'DischargeLatitude', -90, 90);
   numberOrNull(body, 'DischargeLongitude', -180, 180);
+  text(body, 'PhotoManifest', 16_000, { optional: true });
+  text(body, 'PhotoManifestSignature', 200, { optional: true });
   const chambers = body.chambers;
   if (!Array.isArray(chambers)) throw new Invalid('chambers must be a list');
   if (chambers.length > 24) throw new Invalid('chambers has more than 24 entries');
@@ -228,6 +230,9 @@ const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
   ['WorkBoxID', 'nullable'],
   ['DischargeLatitude', 'nullable'],
   ['DischargeLongitude', 'nullable'],
+  // Signed at submit by newer apps (office/evidence).
+  ['PhotoManifest', 'optional'],
+  ['PhotoManifestSignature', 'optional'],
 ];
 
 const CHAMBER_MEMBERS = [
@@ -261,7 +266,17 @@ function documentOf(body: Json): Json {
 }
 
 export const PHOTO_KINDS = ['VESSEL_ID', 'VESSEL', 'CHAMBER', 'TRIP_TICKET', 'SELFIE', 'SIGNATURE'];
-export const PHOTO_FIELDS = ['Kind', 'Round', 'ChamberNumber', 'Side', 'TakenAt', 'GPS', 'Remarks'];
+export const PHOTO_FIELDS = [
+  'Kind',
+  'Round',
+  'ChamberNumber',
+  'Side',
+  'TakenAt',
+  'GPS',
+  'Remarks',
+  // Optional: the text the phone signed at capture (office/evidence).
+  'PhotoSignature',
+];
 
 export interface CheckedPhotoFields {
   kind: string;

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context.ts';
+import { deviceKeyRoutes } from './device_key.ts';
 import { apiGuards } from './guards.ts';
 import { apiHooks } from './hooks.ts';
 import { masterDataRoutes } from './master_data.ts';
@@ -24,5 +25,6 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   transactionRoutes(app, ctx, guards);
   photoUploadRoutes(app, ctx, guards);
   reportRoutes(app, ctx, guards);
+  deviceKeyRoutes(app, ctx, guards);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ ok: false, error: 'Not found.' }));
 }

@@ -20,6 +20,7 @@ export const OFFICE_LIST_NAV: [key: string, href: string, text: string][] = [
   ['areas', '/dashboard/areas', 'Areas'],
   ['users', '/dashboard/users', 'Users'],
   ['changes', '/dashboard/changes', 'Changes'],
+  ['check-photo', '/dashboard/check-photo', 'Check a photo'],
 ];
 
 /** The pages where the office keeps its suppliers, purchase orders, vessels, areas and users. */

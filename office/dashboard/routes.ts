@@ -2,6 +2,8 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { DashboardContext } from './context.ts';
+import { checkPhotoPages } from './check_photo.ts';
+import { deviceKeyPages } from './device_keys.ts';
 import { devicePages } from './devices.ts';
 import type { DashboardKit } from './kit.ts';
 import { escapeHtml, html, page } from './layout.ts';
@@ -48,6 +50,8 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   };
   signInPages(app, kit, ctx, sessions);
   devicePages(app, kit, ctx);
+  deviceKeyPages(app, kit, ctx);
+  await checkPhotoPages(app, kit, ctx);
   transactionPages(app, kit, ctx, sessions);
   refusedPages(app, kit, ctx);
   lockPages(app, kit, ctx);

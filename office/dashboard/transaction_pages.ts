@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { sendReport } from '../api/reports.ts';
+import { transactionEvidence } from '../evidence/transaction_evidence.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import { photoPath, type PhotoRow } from '../storage/office_storage.ts';
 import { phStamp } from '../time.ts';
@@ -10,7 +11,7 @@ import type { DashboardKit } from './kit.ts';
 import type { Sessions } from './session.ts';
 import { filterFormHtml, filterTransactions, readFilter } from './transaction_list.ts';
 
-function kindLabel(p: PhotoRow): string {
+export function kindLabel(p: PhotoRow): string {
   const round = p.round ? ` · ${p.round === 'FULL' ? 'Full' : 'Empty'}` : '';
   switch (p.kind) {
     case 'VESSEL_ID':
@@ -89,6 +90,13 @@ ${filterFormHtml(escapeHtml, all, filter, shown.length)}
     const d = t.document;
     const all = store.photos(t.id);
     const latest = store.latestPhotos(t.id);
+    const evidence = await transactionEvidence(store, ctx.photosDir, t);
+    const markOf = (p: PhotoRow) => {
+      const m = evidence.marks.get(p.id);
+      return m
+        ? `<br><span class="mark ${m.kind === 'verified' ? 'verified' : 'bad'}">${escapeHtml(m.text)}</span>`
+        : '';
+    };
     const item = (label: string, v: unknown) =>
       `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(v === null || v === undefined || v === '' ? '-' : v)}</dd>`;
     const tried = store.refused(t.id);
@@ -100,7 +108,7 @@ ${filterFormHtml(escapeHtml, all, filter, shown.length)}
         (
           p,
         ) => `<figure><a href="/dashboard/photos/${p.sha256}"><img src="/dashboard/photos/${p.sha256}" alt="${escapeHtml(kindLabel(p))}"></a>
-<figcaption><strong>${escapeHtml(kindLabel(p))}</strong><br><span class="muted">${escapeHtml(p.takenAt)} · ${escapeHtml(p.gps)}</span>${p.remarks ? `<br>${escapeHtml(p.remarks)}` : ''}<br><span class="code muted">${p.sha256.slice(0, 12)}…</span></figcaption></figure>`,
+<figcaption><strong>${escapeHtml(kindLabel(p))}</strong><br><span class="muted">${escapeHtml(p.takenAt)} · ${escapeHtml(p.gps)}</span>${p.remarks ? `<br>${escapeHtml(p.remarks)}` : ''}<br><span class="code muted">${p.sha256.slice(0, 12)}…</span>${markOf(p)}</figcaption></figure>`,
       )
       .join('\n');
     return html(
@@ -113,6 +121,7 @@ ${filterFormHtml(escapeHtml, all, filter, shown.length)}
 ${triedNote}<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
 <dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
 <h2>Photos (${latest.length}${all.length > latest.length ? `, ${all.length - latest.length} retaken` : ''})</h2>
+<p class="evidence"><strong>${escapeHtml(evidence.summary)}</strong><br><span class="mark ${evidence.manifest.state === 'matches' ? 'verified' : 'bad'}">${escapeHtml(evidence.manifest.text)}</span></p>
 <div class="photos">${figures || '<p class="muted">No photo received yet.</p>'}</div>`,
       ),
     );

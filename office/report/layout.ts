@@ -82,9 +82,13 @@ export async function photoBox(
   w: number,
   h: number,
   level = '',
+  /** What the office's check says of the photo (office/evidence). */
+  mark = '',
 ): Promise<void> {
   doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(caption), x, y, { width: w });
-  const line2 = photo ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `GPS ${photo.gps}`] : [];
+  const line2 = photo
+    ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `GPS ${photo.gps}`, mark]
+    : [];
   doc
     .font('Helvetica')
     .fontSize(8)

@@ -1,3 +1,4 @@
+import type { TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
 import { phStamp } from '../time.ts';
@@ -32,7 +33,12 @@ export interface ReportParts {
   chambers: Record<string, unknown>[];
   hash: { word: string; builds: string[] };
   nowMs: number;
+  evidence: TransactionEvidence;
 }
+
+/** The check's text for a photo, shown beside its caption. */
+const markOf = (p: ReportParts, photo: PhotoRow | undefined) =>
+  photo ? (p.evidence.marks.get(photo.id)?.text ?? '') : '';
 
 export interface ChamberSide {
   n: number;
@@ -101,6 +107,9 @@ export async function detailsSection(p: ReportParts): Promise<void> {
     ['Remarks', field(d, 'OverallRemarks')],
     ['Trip ticket remarks', field(d, 'TripTicketRemarks')],
   ]);
+  doc.moveDown(0.3);
+  doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(p.evidence.summary), MARGIN);
+  doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(pdfText(p.evidence.manifest.text), MARGIN);
   doc.moveDown(0.5);
   const shipTop = doc.y;
   await photoBox(
@@ -112,6 +121,8 @@ export async function detailsSection(p: ReportParts): Promise<void> {
     shipTop,
     WIDTH,
     BOTTOM - shipTop - 20,
+    '',
+    markOf(p, images.get('VESSEL_ID')),
   );
 }
 
@@ -132,6 +143,8 @@ export async function wholeVesselSection(p: ReportParts): Promise<void> {
     vTop,
     HALF,
     330,
+    '',
+    markOf(p, images.get('VESSEL', before)),
   );
   await photoBox(
     doc,
@@ -142,6 +155,8 @@ export async function wholeVesselSection(p: ReportParts): Promise<void> {
     vTop,
     HALF,
     330,
+    '',
+    markOf(p, images.get('VESSEL', after)),
   );
 }
 
@@ -236,7 +251,18 @@ export async function chamberPhotosSection(p: ReportParts, sides: ChamberSide[])
     const a = images.get('CHAMBER', after, s.n, s.side);
     const status = chamberOf(p, s)?.Status;
     const level = typeof status === 'string' ? status : '';
-    await photoBox(doc, images, b, `${name} · Before (${label(before)})`, MARGIN, y, HALF, pairH - 20, level);
+    await photoBox(
+      doc,
+      images,
+      b,
+      `${name} · Before (${label(before)})`,
+      MARGIN,
+      y,
+      HALF,
+      pairH - 20,
+      level,
+      markOf(p, b),
+    );
     await photoBox(
       doc,
       images,
@@ -247,6 +273,7 @@ export async function chamberPhotosSection(p: ReportParts, sides: ChamberSide[])
       HALF,
       pairH - 20,
       level,
+      markOf(p, a),
     );
     y += pairH;
   }
@@ -258,7 +285,18 @@ export async function finishSection(p: ReportParts): Promise<void> {
   doc.addPage();
   heading(doc, 'Trip ticket, signature and selfie');
   const fTop = doc.y;
-  await photoBox(doc, images, images.get('TRIP_TICKET'), 'Trip ticket', MARGIN, fTop, WIDTH, 380);
+  await photoBox(
+    doc,
+    images,
+    images.get('TRIP_TICKET'),
+    'Trip ticket',
+    MARGIN,
+    fTop,
+    WIDTH,
+    380,
+    '',
+    markOf(p, images.get('TRIP_TICKET')),
+  );
   const sTop = fTop + 400;
   await photoBox(
     doc,
@@ -269,6 +307,8 @@ export async function finishSection(p: ReportParts): Promise<void> {
     sTop,
     HALF,
     BOTTOM - sTop - 30,
+    '',
+    markOf(p, images.get('SIGNATURE')),
   );
   await photoBox(
     doc,
@@ -279,6 +319,8 @@ export async function finishSection(p: ReportParts): Promise<void> {
     sTop,
     HALF,
     BOTTOM - sTop - 30,
+    '',
+    markOf(p, images.get('SELFIE')),
   );
   doc
     .font('Helvetica')

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import * as deviceKeys from './device_keys.ts';
 import * as deviceTable from './devices.ts';
 import * as lists from './phone_lists.ts';
 import * as photoTable from './photos.ts';
@@ -9,6 +10,7 @@ import { createSchema } from './schema.ts';
 import * as signIns from './sign_ins.ts';
 import * as trx from './transactions.ts';
 
+export type { DeviceKeyRow, DeviceKeyStatus } from './device_keys.ts';
 export type { DeviceRow, DeviceStatus } from './devices.ts';
 export { phoneCodeOf } from './devices.ts';
 export type { AreaRow, VesselRow } from './phone_lists.ts';
@@ -78,10 +80,21 @@ export class OfficeStorage implements Tables {
     deviceTable.phoneCodeCounts(this, ...a);
   device = (...a: Rest<typeof deviceTable.device>) => deviceTable.device(this, ...a);
   devices = () => deviceTable.devices(this);
-  setDeviceStatus = (...a: Rest<typeof deviceTable.setDeviceStatus>) =>
-    deviceTable.setDeviceStatus(this, ...a);
+  setDeviceStatus = (...[deviceId, status]: Rest<typeof deviceTable.setDeviceStatus>) => {
+    const row = deviceTable.setDeviceStatus(this, deviceId, status);
+    if (status === 'approved') deviceKeys.approveFirstKey(this, row.deviceId);
+    return row;
+  };
   approvedTwin = (...a: Rest<typeof deviceTable.approvedTwin>) => deviceTable.approvedTwin(this, ...a);
-  approveDevice = (deviceId: string) => deviceTable.setDeviceStatus(this, deviceId.toLowerCase(), 'approved');
+  approveDevice = (deviceId: string) => this.setDeviceStatus(deviceId.toLowerCase(), 'approved');
+
+  // Signing keys of the phones and the signed texts of photos
+  deviceKeys = (deviceId: string) => deviceKeys.deviceKeys(this, deviceId);
+  presentKey = (...a: Rest<typeof deviceKeys.presentKey>) => deviceKeys.presentKey(this, ...a);
+  approveKey = (...a: Rest<typeof deviceKeys.approveKey>) => deviceKeys.approveKey(this, ...a);
+  keepPhotoSignature = (...a: Rest<typeof deviceKeys.keepPhotoSignature>) =>
+    deviceKeys.keepPhotoSignature(this, ...a);
+  photoSignatures = (photoIds: number[]) => deviceKeys.photoSignatures(this, photoIds);
 
   // Master data as the phones read it
   suppliers = () => lists.suppliers(this);

@@ -111,7 +111,32 @@ export function createSchema(db: Database.Database): void {
     db.exec('ALTER TABLE devices ADD COLUMN first_address TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS devices_address ON devices(first_address, first_seen_ms)');
   migrateOfficeData(db);
+  createEvidenceTables(db);
 }
+
+// ---- Photo evidence: the phones' signing keys and the signed text of each received photo. ----
+const EVIDENCE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS device_keys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_id TEXT NOT NULL,
+  public_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'retired')),
+  first_seen_ms INTEGER NOT NULL,
+  approved_ms INTEGER,
+  UNIQUE (device_id, public_key)
+);
+CREATE TABLE IF NOT EXISTS photo_signatures (
+  photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+  token TEXT NOT NULL
+);
+`;
+
+/** The evidence tables; safe to run on every start. */
+export function createEvidenceTables(db: Database.Database): void {
+  db.exec(EVIDENCE_SCHEMA);
+}
+// ---- end of photo evidence ----
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
