@@ -4,6 +4,7 @@
 // 2. 200 photo uploads of 10 MB stall before their last bytes: the server's memory, and how many
 //    connections it has closed after a while.
 // 3. 4 reports of 40 photos of about 12 MB download at the same time: the server's peak memory.
+// 4. The photo check of a report of 40 signed photos (bench/office_evidence.ts).
 // BENCH_OFFICE_OPTIONS (JSON) passes options to the stand-in, e.g. {"maxUploadsPerPhone":4}.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
 import { payload, photoFields } from '../office/test_helpers.ts';
+import { evidenceBench } from './office_evidence.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 50);
 const PHOTOS_PER_PHONE = 10;
@@ -318,6 +320,8 @@ try {
     );
     say(`  server peak RSS ${mb(peak)}`);
   }
+
+  await evidenceBench(say);
 } finally {
   child.send({ type: 'close', id: -1 });
   await sleep(1000);
