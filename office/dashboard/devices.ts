@@ -71,8 +71,8 @@ export function devicePages(app: FastifyInstance, kit: DashboardKit, ctx: Dashbo
         return `<tr${twin ? ' class="twin-row"' : ''}><td data-label="Phone code"><span class="code-big">${escapeHtml(d.phoneCode)}</span>${ident}</td>
 <td data-label="First seen">${escapeHtml(phStamp(d.firstSeenMs))}</td><td data-label="Last seen">${escapeHtml(phStamp(d.lastSeenMs))}</td><td data-label="Last user">${escapeHtml(d.lastUser ?? '')}</td>
 <td data-label="Status"><span class="status ${d.status}">${d.status}</span></td>
-<td data-label="Signing key">${deviceKeyCell(kit, s.csrf, d, store.deviceKeys(d.deviceId))}</td>
-<td class="actions">${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td></tr>`;
+<td class="actions">${d.status !== 'approved' ? form('approve', 'Approve', 'primary') : ''}${d.status !== 'revoked' ? form('block', 'Block', 'danger') : ''}</td>
+<td data-label="Signing key">${deviceKeyCell(kit, s.csrf, d, store.deviceKeys(d.deviceId))}</td></tr>`;
       })
       .join('\n');
     const link = (o: { status?: string; q?: string; page?: number }) => {
@@ -105,7 +105,7 @@ ${done && code ? `<div class="notice">${escapeHtml(done)} ${escapeHtml(code)}.</
 <p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
 <form class="filter" method="get" action="/dashboard/devices"><label for="q">Phone code</label><input id="q" name="q" value="${escapeHtml(search)}" maxlength="6" autocomplete="off">${status ? `<input type="hidden" name="status" value="${status}">` : ''}<button type="submit">Find</button></form>
 <p class="filters">${filters} <span class="muted">${total} phone${total === 1 ? '' : 's'}</span></p>
-<table class="cards"><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th>Signing key</th><th></th></tr></thead>
+<table class="cards"><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th><th>Signing key</th></tr></thead>
 <tbody>${rows || `<tr><td colspan="7" class="muted">${search || status ? 'No phone matches.' : 'No phone has contacted the office yet.'}</td></tr>`}</tbody></table>
 ${pager}`,
       ),
