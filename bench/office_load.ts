@@ -5,6 +5,7 @@
 //    connections it has closed after a while.
 // 3. 4 reports of 40 photos of about 12 MB download at the same time: the server's peak memory.
 // Before these, in this process: the transaction list's first page over 2,000 trips (transaction_list.ts).
+// 4. The photo check of a report of 40 signed photos (bench/office_evidence.ts).
 // BENCH_OFFICE_OPTIONS (JSON) passes options to the stand-in, e.g. {"maxUploadsPerPhone":4}.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +17,7 @@ import sharp from 'sharp';
 import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
 import { payload, photoFields } from '../office/test_helpers.ts';
 import { transactionListBench } from './transaction_list.ts';
+import { evidenceBench } from './office_evidence.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 50);
 const PHOTOS_PER_PHONE = 10;
@@ -323,6 +325,8 @@ try {
     );
     say(`  server peak RSS ${mb(peak)}`);
   }
+
+  await evidenceBench(say);
 } finally {
   child.send({ type: 'close', id: -1 });
   await sleep(1000);

@@ -242,6 +242,8 @@ interface Ours {
   /** One photo through the worker; the time is taken in the page, from the call to the answer. */
   photo(): Promise<Timed>;
   memory(): Promise<{ rss: number; peak: number }>;
+  /** Hashing and signing the last photo `count` times in the page; ms each. */
+  sign(count: number): Promise<number[]>;
 }
 
 async function withOurs<T>(input: Buffer, body: (ours: Ours) => Promise<T>): Promise<T> {
@@ -273,6 +275,11 @@ async function withOurs<T>(input: Buffer, body: (ours: Ours) => Promise<T>): Pro
           return { ms: r.ms[0]!, bytes: r.bytes };
         },
         memory: () => rendererMemory(pid),
+        sign: (count) =>
+          page.evaluate(
+            (n) => (globalThis as unknown as { runSigning: (n: number) => Promise<number[]> }).runSigning(n),
+            count,
+          ),
       });
       await browser.close();
       return result;
@@ -307,6 +314,7 @@ const pipelines = [
   'jimp (pure JavaScript)',
 ];
 const samples: Timed[][] = pipelines.map(() => []);
+let signMs: number[] = [];
 const memory = await withOurs(input, async (ours) => {
   const jobs = [
     () => ours.photo(),
@@ -325,6 +333,7 @@ const memory = await withOurs(input, async (ours) => {
     await ours.photo();
     memory.push(await ours.memory());
   }
+  signMs = (await ours.sign(warmups + runs)).slice(warmups);
   return memory;
 });
 
@@ -334,6 +343,9 @@ const mb = (kb: number) => (kb / 1024).toFixed(1);
 console.log('pipeline'.padEnd(40) + 'median ms'.padStart(12) + 'output bytes'.padStart(14));
 for (const [i, r] of results.entries())
   console.log(pipelines[i]!.padEnd(40) + r.ms.toFixed(1).padStart(12) + String(r.bytes).padStart(14));
+console.log(
+  `sign ms per photo: ${median(signMs).toFixed(2)} (SHA-256 of the final JPEG and its ECDSA P-256 signature)`,
+);
 
 const rss = memory.map((m) => m.rss);
 const peak = Math.max(...memory.map((m) => m.peak));

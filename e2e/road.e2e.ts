@@ -171,6 +171,9 @@ test('the whole road: sign-in, the office approves the phone, both rounds, submi
   expect(report.text).toMatch(/MV DOLPHIN|MV Dolphin/);
   expect(report.text).toContain('T-118');
   expect(report.images).toBeGreaterThanOrEqual(total);
+  // Every photograph was signed on the phone at capture, and the office's check finds each one.
+  expect(report.text).toContain(`Photos signed on the phone: ${total} of ${total} verified`);
+  expect(report.text).toContain('Manifest signed on the phone matches the photos held');
 
   // 4. The dashboard lists the transaction with every photograph once, with the phone's bytes.
   const id = (await latestTransaction(office)) as string;
@@ -178,6 +181,8 @@ test('the whole road: sign-in, the office approves the phone, both rounds, submi
   await expect(desk.getByRole('row', { name: new RegExp(id) })).toContainText(String(total));
   await desk.goto(`${office.url}/dashboard/transactions/${encodeURIComponent(id)}`);
   await expect(desk.locator('.photos figure')).toHaveCount(total);
+  await expect(desk.getByText(`Photos signed on the phone: ${total} of ${total} verified`)).toBeVisible();
+  await expect(desk.getByText('Verified: signed on the phone')).toHaveCount(total);
   const held = office.store.photos(id);
   expect(held).toHaveLength(total);
   const localId = Number(id.split('_')[1]);

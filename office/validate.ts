@@ -163,6 +163,9 @@ const DOCUMENT_MEMBERS: [string, 'always' | 'nullable' | 'optional'][] = [
   ['DischargeLatitude', 'nullable'],
   ['DischargeLongitude', 'nullable'],
   ['PhoneClockOffsetSeconds', 'optional'],
+  // Signed at submit by newer apps (office/evidence).
+  ['PhotoManifest', 'optional'],
+  ['PhotoManifestSignature', 'optional'],
 ];
 
 const CHAMBER_MEMBERS = [
@@ -196,7 +199,17 @@ function documentOf(body: Json): Json {
 }
 
 export const PHOTO_KINDS = ['VESSEL_ID', 'VESSEL', 'CHAMBER', 'TRIP_TICKET', 'SELFIE', 'SIGNATURE'];
-export const PHOTO_FIELDS = ['Kind', 'Round', 'ChamberNumber', 'Side', 'TakenAt', 'GPS', 'Remarks'];
+export const PHOTO_FIELDS = [
+  'Kind',
+  'Round',
+  'ChamberNumber',
+  'Side',
+  'TakenAt',
+  'GPS',
+  'Remarks',
+  // Optional: the text the phone signed at capture (office/evidence).
+  'PhotoSignature',
+];
 
 export interface CheckedPhotoFields {
   kind: string;

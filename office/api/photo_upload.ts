@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { connectionGone } from '../faults.ts';
+import { receivePhotoSignature } from '../evidence/transaction_evidence.ts';
+import { identityKey } from '../storage/office_storage.ts';
 import { checkPart, partPath, placePhoto, writePart } from '../storage/photo_files.ts';
 import { checkFileName, checkPhotoFields, Invalid, PHOTO_FIELDS } from '../validate.ts';
 import { guardedDevice, guardedTransaction, type GroupOptions } from './guards.ts';
@@ -124,7 +126,11 @@ export async function photoUploadRoutes(app: FastifyInstance, ctx: GroupOptions)
         size: file.size,
         fileName,
       });
-      return { ok: true, sha256: file.sha256 };
+      const received = store.latestPhotos(id).find((p) => identityKey(p) === identityKey(f));
+      const mark = received
+        ? await receivePhotoSignature(store, ctx.photosDir, t, received, fields.get('PhotoSignature') ?? null)
+        : null;
+      return { ok: true, sha256: file.sha256, ...(mark ? { evidence: mark.text } : {}) };
     } finally {
       clearInterval(watchdog);
       release();

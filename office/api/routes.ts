@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context.ts';
+import { deviceKeyRoutes } from './device_key.ts';
 import { apiGuards } from './guards.ts';
 import { apiHooks } from './hooks.ts';
 import { masterDataRoutes } from './master_data.ts';
@@ -31,5 +32,6 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiContext & { prefi
   await app.register(transactionRoutes, group);
   await app.register(photoUploadRoutes, group);
   await app.register(reportRoutes, group);
+  await app.register(deviceKeyRoutes, group);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ ok: false, error: 'Not found.' }));
 }

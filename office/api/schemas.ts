@@ -231,6 +231,9 @@ export const transactionBody = inOrder(
     number('DischargeLongitude', -180, 180),
     // The phone's clock minus the office's, as the phone last measured it; a century either way at most.
     number('PhoneClockOffsetSeconds', -3.2e9, 3.2e9, true),
+    // Signed at submit by newer apps (office/evidence).
+    text('', 'PhotoManifest', { max: 16_000, presence: 'optional' }),
+    text('', 'PhotoManifestSignature', { max: 200, presence: 'optional' }),
     [
       'chambers',
       {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { DeviceStatus } from '../storage/office_storage.ts';
+import { deviceKeyCell } from './device_keys.ts';
 import { phStamp } from '../time.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { OneOf, PageQuery, pageNumber } from './schemas.ts';
@@ -11,6 +12,7 @@ import { csrfField } from './widgets.ts';
 const DONE: Record<string, string> = {
   approved: 'Approved phone',
   blocked: 'Blocked phone',
+  key: 'Approved the new key of',
 };
 
 const TWIN_TEXT = 'Same phone code as another phone';
@@ -79,7 +81,8 @@ export async function devicePages(app: FastifyInstance, { kit, ctx }: PageGroupO
         return html`<tr${twin && html` class="twin-row"`}><td data-label="Phone code"><span class="code-big">${d.phoneCode}</span>${ident}</td>
 <td data-label="First seen">${phStamp(d.firstSeenMs)}</td><td data-label="Last seen">${phStamp(d.lastSeenMs)}</td><td data-label="Last user">${d.lastUser ?? ''}</td>
 <td data-label="Status"><span class="status ${d.status}">${d.status}</span></td>
-<td class="actions">${d.status !== 'approved' && form('approve', 'Approve', 'primary')}${d.status !== 'revoked' && form('block', 'Block', 'danger')}</td></tr>\n`;
+<td class="actions">${d.status !== 'approved' && form('approve', 'Approve', 'primary')}${d.status !== 'revoked' && form('block', 'Block', 'danger')}</td>
+<td data-label="Signing key">${deviceKeyCell(s.csrf, d, store.deviceKeys(d.deviceId))}</td></tr>\n`;
       });
       const link = (o: { status?: string; q?: string; page?: number }) => {
         const params = new URLSearchParams();
@@ -108,8 +111,8 @@ ${done && code && html`<div class="notice">${done} ${code}.</div>`}${message && 
 <p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
 <form class="filter" method="get" action="/dashboard/devices"><label for="q">Phone code</label><input id="q" name="q" value="${search}" maxlength="6" autocomplete="off">${status && html`<input type="hidden" name="status" value="${status}">`}<button type="submit">Find</button></form>
 <p class="filters">${filters}<span class="muted">${total} phone${total === 1 ? '' : 's'}</span></p>
-<table class="cards"><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th></tr></thead>
-<tbody>${rows.length ? rows : html`<tr><td colspan="6" class="muted">${search || status ? 'No phone matches.' : 'No phone has contacted the office yet.'}</td></tr>`}</tbody></table>
+<table class="cards"><thead><tr><th>Phone code</th><th>First seen</th><th>Last seen</th><th>Last user</th><th>Status</th><th></th><th>Signing key</th></tr></thead>
+<tbody>${rows.length ? rows : html`<tr><td colspan="7" class="muted">${search || status ? 'No phone matches.' : 'No phone has contacted the office yet.'}</td></tr>`}</tbody></table>
 ${pager}`,
         ),
       );

@@ -17,6 +17,7 @@ const MENU: [key: string, href: string, text: string][] = [
   ['areas', '/dashboard/areas', 'Areas'],
   ['users', '/dashboard/users', 'Users'],
   ['changes', '/dashboard/changes', 'Changes'],
+  ['check-photo', '/dashboard/check-photo', 'Check a photo'],
 ];
 
 export function page(

@@ -1,7 +1,9 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { checkPhotoPages } from './check_photo.ts';
 import type { DashboardContext } from './context.ts';
+import { deviceKeyPages } from './device_keys.ts';
 import { devicePages } from './devices.ts';
 import type { DashboardKit, PageGroupOptions } from './kit.ts';
 import { page, sendPage } from './layout.ts';
@@ -65,6 +67,8 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     office.addHook('preHandler', sessions.signedIn());
     office.addHook('preHandler', sessions.ownPassword);
     await office.register(devicePages, opts);
+    await office.register(deviceKeyPages, opts);
+    await office.register(checkPhotoPages, opts);
     await office.register(transactionPages, opts);
     await office.register(refusedPages, opts);
     await office.register(lockPages, opts);

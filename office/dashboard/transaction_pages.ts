@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { sendReport } from '../api/reports.ts';
+import { transactionEvidence } from '../evidence/transaction_evidence.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import { photoPath, type PhotoRow } from '../storage/office_storage.ts';
 import { clockOffsetText, phStamp } from '../time.ts';
@@ -17,7 +18,7 @@ import {
   type TransactionFilterInput,
 } from './transaction_list.ts';
 
-function kindLabel(p: PhotoRow): string {
+export function kindLabel(p: PhotoRow): string {
   const round = p.round ? ` · ${p.round === 'FULL' ? 'Full' : 'Empty'}` : '';
   switch (p.kind) {
     case 'VESSEL_ID':
@@ -92,6 +93,11 @@ ${filterFormHtml(all, filter, shown.length)}
     const d = t.document;
     const all = store.photos(t.id);
     const latest = store.latestPhotos(t.id);
+    const evidence = await transactionEvidence(store, ctx.photosDir, t);
+    const markOf = (p: PhotoRow) => {
+      const m = evidence.marks.get(p.id);
+      return m && html`<br><span class="mark ${m.kind === 'verified' ? 'verified' : 'bad'}">${m.text}</span>`;
+    };
     const item = (label: string, v: unknown) =>
       html`<dt>${label}</dt><dd>${v === null || v === undefined || v === '' ? '-' : v}</dd>`;
     const tried = store.refused(t.id);
@@ -103,7 +109,7 @@ ${filterFormHtml(all, filter, shown.length)}
       (
         p,
       ) => html`<figure><a href="/dashboard/photos/${p.sha256}"><img src="/dashboard/photos/${p.sha256}" alt="${kindLabel(p)}"></a>
-<figcaption><strong>${kindLabel(p)}</strong><br><span class="muted">${p.takenAt} · ${p.gps}</span>${p.remarks && html`<br>${p.remarks}`}<br><span class="code muted">${p.sha256.slice(0, 12)}…</span></figcaption></figure>\n`,
+<figcaption><strong>${kindLabel(p)}</strong><br><span class="muted">${p.takenAt} · ${p.gps}</span>${p.remarks && html`<br>${p.remarks}`}<br><span class="code muted">${p.sha256.slice(0, 12)}…</span>${markOf(p)}</figcaption></figure>\n`,
     );
     return send(
       reply,
@@ -115,6 +121,7 @@ ${filterFormHtml(all, filter, shown.length)}
 ${triedNote}<p><a href="/dashboard/transactions/${encodeURIComponent(t.id)}/report.pdf">Open the report (PDF)</a></p>
 <dl class="details">${item('Transaction', t.id)}${item('Phone code', t.shortId.toUpperCase())}${item('Trip type', t.tripType)}${item('Supplier', t.supplierName)}${item('Purchase order', d.PONumber)}${item('Location', d.LocationName)}${item('Work box id', d.WorkBoxID)}${item('Inspector', t.inspector)}${item('Created', d.DatetimeCreated_GPS)}${item('Received', phStamp(t.receivedMs))}${item('Last sent', `${phStamp(t.updatedMs)} (${t.postCount}×)`)}${item('Phone clock', clockOffsetText(d.PhoneClockOffsetSeconds))}${item('Transaction hash', d.TrxHash)}<dt>Hash check</dt><dd>${hashCell(d)}</dd>${item('Remarks', d.OverallRemarks)}</dl>
 <h2>Photos (${latest.length}${all.length > latest.length && `, ${all.length - latest.length} retaken`})</h2>
+<p class="evidence"><strong>${evidence.summary}</strong><br><span class="mark ${evidence.manifest.state === 'matches' ? 'verified' : 'bad'}">${evidence.manifest.text}</span></p>
 <div class="photos">${figures.length ? figures : html`<p class="muted">No photo received yet.</p>`}</div>`,
       ),
     );

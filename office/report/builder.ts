@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { transactionEvidence, type TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { randomToken } from '../security.ts';
 import type { OfficeStorage, TransactionRow } from '../storage/office_storage.ts';
 import { writeReport, type ReportSettings } from './write_report.ts';
@@ -28,8 +29,13 @@ export class ReportBuilder {
 
   /** The path of the built report of the transaction as it stands now; builds it when missing. */
   async file(t: TransactionRow): Promise<string> {
+    // The photos' marks change with the files on disk and the keys the office approves.
+    const evidence = await transactionEvidence(this.store, this.photosDir, t);
+    const marks = [...evidence.marks].map(([id, m]) => [id, m.kind]);
     const version = createHash('sha256')
-      .update(JSON.stringify([this.store.transactionVersion(t.id), this.settings]))
+      .update(
+        JSON.stringify([this.store.transactionVersion(t.id), this.settings, marks, evidence.manifest.state]),
+      )
       .digest('hex')
       .slice(0, 16);
     const path = join(this.dir, `${t.id}-${version}.pdf`);
@@ -39,19 +45,27 @@ export class ReportBuilder {
     if (this.running >= this.settings.maxBuilds && this.line.length >= this.settings.maxQueue) {
       throw new ReportsBusy('Too many reports are being prepared. Try again in a minute.');
     }
-    const build = this.build(t, path).finally(() => this.building.delete(path));
+    const build = this.build(t, path, evidence).finally(() => this.building.delete(path));
     this.building.set(path, build);
     return build;
   }
 
-  private async build(t: TransactionRow, path: string): Promise<string> {
+  private async build(t: TransactionRow, path: string, evidence: TransactionEvidence): Promise<string> {
     // A finished build hands its place to the next in line.
     if (this.running < this.settings.maxBuilds) this.running++;
     else await new Promise<void>((r) => this.line.push(r));
     const tmp = `${path}.${randomToken().slice(0, 8)}.part`;
     try {
       await mkdir(this.dir, { recursive: true });
-      await writeReport(this.store, this.photosDir, t, this.now(), this.settings, createWriteStream(tmp));
+      await writeReport(
+        this.store,
+        this.photosDir,
+        t,
+        this.now(),
+        this.settings,
+        createWriteStream(tmp),
+        evidence,
+      );
       const handle = await open(tmp, 'r+');
       await handle.sync().finally(() => handle.close());
       await rename(tmp, path);

@@ -101,11 +101,12 @@ export async function photoBox(
   y: number,
   w: number,
   h: number,
-  opts: { level?: string; absent?: string } = {},
+  /** `mark`: what the office's check says of the photo, beside its caption. */
+  opts: { level?: string; absent?: string; mark?: string } = {},
 ): Promise<void> {
   doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(caption), x, y, { width: w });
   const line2 = photo
-    ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `at ${gpsText(photo.gps)}`]
+    ? [photo.takenAt && `Taken ${photo.takenAt}`, photo.gps && `at ${gpsText(photo.gps)}`, opts.mark]
     : [];
   doc
     .font('Helvetica')

@@ -1,3 +1,4 @@
+import type { TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
 import { capacityOf } from '../storage/transaction_facts.ts';
@@ -35,7 +36,12 @@ export interface ReportParts {
   grid: ChamberGrid;
   hash: { word: string; builds: string[] };
   nowMs: number;
+  evidence: TransactionEvidence;
 }
+
+/** The check's text for a photo, shown beside its caption. */
+const markOf = (p: ReportParts, photo: PhotoRow | undefined) =>
+  photo ? p.evidence.marks.get(photo.id)?.text : undefined;
 
 const loading = (p: ReportParts) => p.t.tripType === 'RECEIVING';
 
@@ -116,12 +122,15 @@ export async function detailsSection(p: ReportParts): Promise<void> {
     ['Remarks', field(d, 'OverallRemarks')],
     ['Trip ticket remarks', field(d, 'TripTicketRemarks')],
   ]);
+  doc.font('Helvetica-Bold').fontSize(9).fillColor(INK).text(pdfText(p.evidence.summary), MARGIN);
+  doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(pdfText(p.evidence.manifest.text), MARGIN);
   doc.moveDown(0.5);
   // The ship's name takes what is left of the first page, within reason.
   const room = BOTTOM - doc.y;
   const h = room >= 170 ? Math.min(room, 380) : 300;
   ensure(doc, h);
-  await photoBox(doc, images, images.get('VESSEL_ID'), 'Ship name and number', MARGIN, doc.y, WIDTH, h);
+  const ship = images.get('VESSEL_ID');
+  await photoBox(doc, images, ship, 'Ship name and number', MARGIN, doc.y, WIDTH, h, { mark: markOf(p, ship) });
 }
 
 function levelWords(s: GridSide): string {
@@ -202,10 +211,15 @@ export async function photosSection(p: ReportParts): Promise<void> {
     const h = room >= PAIR_MIN_H && room < PAIR_H ? room : PAIR_H;
     ensure(doc, h);
     const y = doc.y;
-    await photoBox(doc, images, left[0], left[1], MARGIN, y, HALF, h - 12, { level, absent: left[2] });
+    await photoBox(doc, images, left[0], left[1], MARGIN, y, HALF, h - 12, {
+      level,
+      absent: left[2],
+      mark: markOf(p, left[0]),
+    });
     await photoBox(doc, images, right[0], right[1], MARGIN + HALF + 15, y, HALF, h - 12, {
       level,
       absent: right[2],
+      mark: markOf(p, right[0]),
     });
     doc.y = y + h;
   };
@@ -249,11 +263,16 @@ export async function finishSection(p: ReportParts): Promise<void> {
   heading(doc, 'Trip ticket, signature and selfie');
   const top = doc.y;
   // A trip ticket is a sheet of paper, taller than wide: it gets the height of both boxes beside it.
-  await photoBox(doc, images, images.get('TRIP_TICKET'), 'Trip ticket', MARGIN, top, HALF, h);
+  const ticket = images.get('TRIP_TICKET');
+  await photoBox(doc, images, ticket, 'Trip ticket', MARGIN, top, HALF, h, { mark: markOf(p, ticket) });
   const right = MARGIN + HALF + 15;
   const small = (h - 10) / 2;
-  await photoBox(doc, images, images.get('SIGNATURE'), `Signature · ${t.inspector}`, right, top, HALF, small);
-  await photoBox(doc, images, images.get('SELFIE'), 'Selfie', right, top + small + 10, HALF, small);
+  const signature = images.get('SIGNATURE');
+  const selfie = images.get('SELFIE');
+  await photoBox(doc, images, signature, `Signature · ${t.inspector}`, right, top, HALF, small, {
+    mark: markOf(p, signature),
+  });
+  await photoBox(doc, images, selfie, 'Selfie', right, top + small + 10, HALF, small, { mark: markOf(p, selfie) });
   doc.y = top + h + 10;
   signOff(p);
 }

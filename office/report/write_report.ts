@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { finished } from 'node:stream/promises';
+import { transactionEvidence, type TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { identityKey, type OfficeStorage, type TransactionRow } from '../storage/office_storage.ts';
 import { reportImages } from './images.ts';
 import { chamberGrid } from './chamber_grid.ts';
@@ -29,8 +30,11 @@ export async function writeReport(
   nowMs: number,
   settings: ReportSettings,
   out: NodeJS.WritableStream,
+  /** The photos' check, when the caller made it already; otherwise made here. */
+  evidence?: TransactionEvidence,
 ): Promise<void> {
   const d = t.document;
+  const checked = evidence ?? (await transactionEvidence(store, photosDir, t));
   const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
   const doc = new PDFDocument({
     size: 'A4',
@@ -55,6 +59,7 @@ export async function writeReport(
     }),
     hash: { word: settings.hashWord, builds: settings.appBuilds },
     nowMs,
+    evidence: checked,
   };
   await detailsSection(parts);
   chamberStatusSection(parts);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { AuditLog } from './audit.ts';
+import { DeviceKeys } from './device_keys.ts';
 import { Devices } from './devices.ts';
 import { PhoneActions } from './phone_actions.ts';
 import { PhoneLists } from './phone_lists.ts';
@@ -12,6 +13,7 @@ import { summary } from './summary.ts';
 import { transactionPage } from './transaction_query.ts';
 import { Transactions } from './transactions.ts';
 
+export type { DeviceKeyRow, DeviceKeyStatus } from './device_keys.ts';
 export type { DeviceRow, DeviceStatus } from './devices.ts';
 export { phoneCodeOf } from './devices.ts';
 export type { AreaRow, VesselRow } from './phone_lists.ts';
@@ -37,6 +39,7 @@ export class OfficeStorage {
   private readonly refusedTable: RefusedDocuments;
   private readonly photoTable: Photos;
   private readonly phoneActions: PhoneActions;
+  private readonly keys: DeviceKeys;
   private readonly metaGet: Database.Statement;
   private readonly metaSet: Database.Statement;
 
@@ -59,7 +62,8 @@ export class OfficeStorage {
     this.trx = new Transactions(this.db, now);
     this.refusedTable = new RefusedDocuments(this.db, now);
     this.photoTable = new Photos(this.db, now);
-    this.phoneActions = new PhoneActions(this.db, this.deviceTable, this.signIns, new AuditLog(this.db, now));
+    this.keys = new DeviceKeys(this.db, now);
+    this.phoneActions = new PhoneActions(this.db, this.deviceTable, this.signIns, new AuditLog(this.db, now), this.keys);
     this.metaGet = this.db.prepare('SELECT value FROM meta WHERE key = ?');
     this.metaSet = this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   }
@@ -102,9 +106,20 @@ export class OfficeStorage {
   phoneCodeCounts = (codes: string[]) => this.deviceTable.phoneCodeCounts(codes);
   device = (deviceId: string) => this.deviceTable.device(deviceId);
   devices = () => this.deviceTable.devices();
-  setDeviceStatus = (...a: Args<Devices['setDeviceStatus']>) => this.deviceTable.setDeviceStatus(...a);
+  setDeviceStatus = (...[deviceId, status]: Args<Devices['setDeviceStatus']>) => {
+    const row = this.deviceTable.setDeviceStatus(deviceId, status);
+    if (status === 'approved') this.keys.approveFirstKey(row.deviceId);
+    return row;
+  };
   approvedTwin = (deviceId: string) => this.deviceTable.approvedTwin(deviceId);
-  approveDevice = (deviceId: string) => this.deviceTable.setDeviceStatus(deviceId.toLowerCase(), 'approved');
+  approveDevice = (deviceId: string) => this.setDeviceStatus(deviceId.toLowerCase(), 'approved');
+
+  // Signing keys of the phones and the signed texts of photos
+  deviceKeys = (deviceId: string) => this.keys.deviceKeys(deviceId);
+  presentKey = (...a: Args<DeviceKeys['presentKey']>) => this.keys.presentKey(...a);
+  approveKey = (...a: Args<DeviceKeys['approveKey']>) => this.keys.approveKey(...a);
+  keepPhotoSignature = (...a: Args<DeviceKeys['keepPhotoSignature']>) => this.keys.keepPhotoSignature(...a);
+  photoSignatures = (photoIds: number[]) => this.keys.photoSignatures(photoIds);
 
   // Master data as the phones read it
   suppliers = () => this.lists.suppliers();

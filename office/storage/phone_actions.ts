@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog } from './audit.ts';
+import type { DeviceKeys } from './device_keys.ts';
 import type { DeviceRow, DeviceStatus, Devices } from './devices.ts';
 import type { SignIns } from './sign_ins.ts';
 
@@ -28,6 +29,7 @@ export class PhoneActions {
     private readonly devices: Devices,
     private readonly signIns: SignIns,
     private readonly audit: AuditLog,
+    private readonly keys: DeviceKeys,
   ) {
     this.remove = db.prepare('DELETE FROM devices WHERE device_id = ?');
   }
@@ -38,6 +40,8 @@ export class PhoneActions {
       const before = this.devices.device(deviceId);
       if (!before) return null;
       const after = this.devices.setDeviceStatus(deviceId, status);
+      // Approving a phone approves the signing key it presented first.
+      if (status === 'approved') this.keys.approveFirstKey(after.deviceId);
       if (before.status !== after.status) {
         const verb = status === 'approved' ? 'Approved' : status === 'revoked' ? 'Blocked' : 'Set waiting';
         this.audit.write(who, `${verb} phone ${after.phoneCode}`, snapshot(before), snapshot(after));

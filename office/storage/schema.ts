@@ -152,6 +152,25 @@ CREATE INDEX transactions_received ON transactions(received_ms, id);
 CREATE INDEX transactions_trip ON transactions(supplier_name, vessel_name, trip_id);
 `);
   },
+  (db) => {
+    // Photo evidence: the phones' signing keys and the signed text of each received photo.
+    db.exec(`
+CREATE TABLE device_keys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_id TEXT NOT NULL,
+  public_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'retired')),
+  first_seen_ms INTEGER NOT NULL,
+  approved_ms INTEGER,
+  UNIQUE (device_id, public_key)
+);
+CREATE TABLE photo_signatures (
+  photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+  token TEXT NOT NULL
+);
+`);
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

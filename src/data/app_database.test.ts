@@ -12,6 +12,7 @@ const tables = [
   'lookup_pos',
   'lookup_suppliers',
   'photo_history',
+  'photo_manifests',
   'photos',
   'remarks',
   'supplier_vessels',
@@ -77,11 +78,18 @@ async function versionOneFile(engine: SqlEngine): Promise<void> {
   );
 }
 
+/** Takes a current file back to version 4. */
+const versionFiveUndone = [
+  'DROP TABLE photo_manifests',
+  'ALTER TABLE photos DROP COLUMN sha256',
+  'ALTER TABLE photos DROP COLUMN signature',
+];
+
 describe('AppDatabase', () => {
-  it('creates a new file at version 4 with twelve tables, the index and ids from 100000', async () => {
+  it('creates a new file at version 5 with thirteen tables, the index and ids from 100000', async () => {
     const engine = createNodeSqlEngine();
     const db = await AppDatabase.open(engine);
-    expect(await version(engine)).toBe(4);
+    expect(await version(engine)).toBe(5);
     expect(await userTables(engine)).toEqual(tables);
     const index = await db.db.query("SELECT sql FROM sqlite_master WHERE name = 'ix_inspections_user'");
     expect(String(index[0]?.sql)).toContain('inspections(mi_name, status)');
@@ -98,7 +106,7 @@ describe('AppDatabase', () => {
     const engine = createNodeSqlEngine();
     await versionOneFile(engine);
     const db = await AppDatabase.open(engine);
-    expect(await version(engine)).toBe(4);
+    expect(await version(engine)).toBe(5);
     expect(await userTables(engine)).toEqual(tables);
     const rows = await db.db.query(
       'SELECT id, vessel_name, chamber_count, trip_type, vessel_id, first_round_done_at, area_id FROM inspections ORDER BY id',
@@ -128,14 +136,15 @@ describe('AppDatabase', () => {
     expect(await insertInspection(db)).toBe(100002);
   });
 
-  it('gives a version 3 file only the version 4 step', async () => {
+  it('gives a version 3 file only the steps from version 4 on', async () => {
     const engine = createNodeSqlEngine();
     await versionOneFile(engine);
     await AppDatabase.open(engine);
     const raw = await engine.open(databaseFileName);
-    // Back to version 3: without the version 4 columns and table.
+    // Back to version 3: without the columns and tables of versions 4 and 5.
     await raw.batch(
       [
+        ...versionFiveUndone,
         'DROP TABLE areas',
         'ALTER TABLE photos DROP COLUMN uploaded_sha256',
         ...['area_id', 'area_kind', 'area_lat', 'area_lng'].map(
@@ -146,7 +155,7 @@ describe('AppDatabase', () => {
       ].map((sql) => ({ sql })),
     );
     const db = await AppDatabase.open(engine);
-    expect(await version(engine)).toBe(4);
+    expect(await version(engine)).toBe(5);
     expect(await columns(db, 'photos')).toContain('uploaded_sha256');
     expect(await db.db.query('SELECT * FROM vessel_profiles')).toEqual([
       { vessel_name: 'MV ONE', chamber_rows: 4 },

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlStatement } from '../platform/sqlite/contract.ts';
 
 export const databaseFileName = 'tidelog.db';
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 const createVersion1And2: string[] = [
   `CREATE TABLE inspections (
@@ -100,6 +100,17 @@ const upgradeTo4: string[] = [
   )`,
 ];
 
+// Photos signed on the phone: the SHA-256 of the file and the signed text beside each photo, and the
+// manifest signed at submit. Rows from before stay as they were, unsigned.
+const upgradeTo5: string[] = [
+  'ALTER TABLE photos ADD COLUMN sha256 TEXT',
+  'ALTER TABLE photos ADD COLUMN signature TEXT',
+  `CREATE TABLE photo_manifests (
+    inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
+    token TEXT NOT NULL
+  )`,
+];
+
 const statements = (list: string[]): SqlStatement[] => list.map((sql) => ({ sql }));
 
 /** Brings a schema of version `from` (0 for a new file) to the current version. */
@@ -111,6 +122,7 @@ async function migrate(tx: SqlExecutor, from: number): Promise<void> {
   }
   if (from < 3) await tx.batch(statements(upgradeTo3));
   if (from < 4) await tx.batch(statements(upgradeTo4));
+  if (from < 5) await tx.batch(statements(upgradeTo5));
 }
 
 let opened: AppDatabase | null = null;

@@ -1,6 +1,7 @@
 import type { Row, SqlDatabase, SqlValue } from '../platform/sqlite/contract.ts';
 import type { Directory } from '../platform/files/contract.ts';
 import { formatStamp } from '../core/formats.ts';
+import { sha256Hex, signManifest, signPhoto, type Signer } from '../core/photo_signature.ts';
 import { ChamberLevel, Inspection, InspectionStatus, PhotoRecord } from './models.ts';
 import type { Chamber } from './photo_slots.ts';
 import { InspectionProgress } from './inspection_progress.ts';
@@ -25,6 +26,8 @@ export class InspectionRepository {
     private readonly db: SqlDatabase,
     /** The application documents directory; photographs go under its folder "photos". */
     private readonly documents: Directory,
+    /** Signs every photo as it is saved, and the manifest at submit; none leaves photos unsigned. */
+    private readonly signer: Signer | null = null,
   ) {}
 
   /** Inserts a new inspection and gives it the id the database assigned. */
@@ -114,10 +117,11 @@ export class InspectionRepository {
     const levels = new Map<number, Map<number, ChamberLevel>>();
     if (ids.length > 0) {
       // The ids are checked integers, so they may stand in the SQL text. Fields and records are
-      // all parted by char(31), which no slot key, path, stamp or GPS text contains.
+      // all parted by char(31), which no slot key, path, stamp, GPS text, digest or signed text contains.
       const rows = await this.db.query(
         `SELECT i.id AS id,
-                (SELECT group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps, char(31))
+                (SELECT group_concat(slot || char(31) || file_path || char(31) || taken_at || char(31) || gps
+                                     || char(31) || COALESCE(sha256, '') || char(31) || COALESCE(signature, ''), char(31))
                    FROM photos WHERE inspection_id = i.id) AS photos,
                 (SELECT group_concat(slot || char(31) || level, char(31))
                    FROM chamber_levels WHERE inspection_id = i.id) AS levels
@@ -127,10 +131,11 @@ export class InspectionRepository {
         const id = Number(row.id);
         const photoMap = new Map<string, PhotoRecord>();
         const p = fields(row.photos);
-        if (p.length % 4 !== 0) throw new TypeError('photos: a row without its four texts');
-        for (let k = 0; k < p.length; k += 4) {
+        if (p.length % 6 !== 0) throw new TypeError('photos: a row without its six texts');
+        for (let k = 0; k < p.length; k += 6) {
           const slot = p[k]!;
-          photoMap.set(slot, new PhotoRecord(slot, p[k + 1]!, p[k + 2]!, p[k + 3]!));
+          const [sha256, signature] = [p[k + 4]! || null, p[k + 5]! || null];
+          photoMap.set(slot, new PhotoRecord(slot, p[k + 1]!, p[k + 2]!, p[k + 3]!, sha256, signature));
         }
         photos.set(id, photoMap);
         const levelMap = new Map<number, ChamberLevel>();
@@ -194,6 +199,8 @@ export class InspectionRepository {
     // Slot keys and extensions are the app's own words; anything else must not shape a path.
     if (!/^[A-Za-z0-9]+$/.test(slot)) throw new TypeError(`Not a photo slot key: ${slot}`);
     if (!/^[a-z0-9]+$/.test(extension)) throw new TypeError(`Not a file extension: ${extension}`);
+    // Signed before anything is kept: a photo that counts as taken always has its signature.
+    const { sha256, signature } = await this.signPhoto(inspectionId, slot, bytes, takenAt, gps);
 
     let path: string;
     do {
@@ -228,8 +235,8 @@ export class InspectionRepository {
           );
         }
         await tx.execute(
-          'INSERT OR REPLACE INTO photos (inspection_id, slot, file_path, taken_at, gps) VALUES (?, ?, ?, ?, ?)',
-          [inspectionId, slot, path, takenAt, gps],
+          'INSERT OR REPLACE INTO photos (inspection_id, slot, file_path, taken_at, gps, sha256, signature) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [inspectionId, slot, path, takenAt, gps, sha256, signature],
         );
       });
     } catch (error) {
@@ -237,7 +244,61 @@ export class InspectionRepository {
       await this.documents.remove(path).catch(() => undefined);
       throw error;
     }
-    return new PhotoRecord(slot, path, takenAt, gps);
+    return new PhotoRecord(slot, path, takenAt, gps, sha256, signature);
+  }
+
+  /** The file's SHA-256 and, with a signer, the signed text naming transaction, slot, time and place. */
+  private async signPhoto(
+    inspectionId: number,
+    slot: string,
+    bytes: Uint8Array,
+    takenAt: string,
+    gps: string,
+  ): Promise<{ sha256: string; signature: string | null }> {
+    const sha256 = await sha256Hex(bytes);
+    if (!this.signer) return { sha256, signature: null };
+    const rows = await this.db.query('SELECT device_id FROM inspections WHERE id = ?', [inspectionId]);
+    const deviceId = rows[0]?.device_id;
+    if (typeof deviceId !== 'string') throw new Error(`No inspection with id ${inspectionId}`);
+    const transactionId = `${deviceId}_${inspectionId}`;
+    const signature = await signPhoto(this.signer, { transactionId, slot, takenAt, gps, sha256 });
+    return { sha256, signature };
+  }
+
+  /**
+   * Signs and keeps the manifest of a report about to be locked: its hash and every photo's slot and
+   * SHA-256 (read from the file for a photo saved before signing). Without a signer nothing is kept.
+   */
+  async keepManifest(inspection: Inspection, trxHash: string): Promise<string | null> {
+    const id = inspection.id;
+    if (id === null) throw new Error('InspectionRepository.keepManifest: the inspection has no id');
+    if (!this.signer) return null;
+    const photos: { slot: string; sha256: string }[] = [];
+    for (const photo of (await this.photos(id)).values()) {
+      const sha256 =
+        photo.sha256 ??
+        ((await this.documents.exists(photo.filePath))
+          ? await sha256Hex(await this.documents.read(photo.filePath))
+          : null);
+      if (sha256) photos.push({ slot: photo.slot, sha256 });
+    }
+    const token = await signManifest(this.signer, {
+      transactionId: inspection.transactionId,
+      trxHash,
+      photos,
+    });
+    await this.db.execute('INSERT OR REPLACE INTO photo_manifests (inspection_id, token) VALUES (?, ?)', [
+      id,
+      token,
+    ]);
+    return token;
+  }
+
+  /** The signed manifest kept at submit; null for reports locked before signing. */
+  async manifest(id: number): Promise<string | null> {
+    const rows = await this.db.query('SELECT token FROM photo_manifests WHERE inspection_id = ?', [id]);
+    const value = rows[0]?.token;
+    return typeof value === 'string' ? value : null;
   }
 
   /**

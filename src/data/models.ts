@@ -260,6 +260,10 @@ export class PhotoRecord {
     readonly filePath: string,
     readonly takenAt: string,
     readonly gps: string,
+    /** SHA-256 of the file as it was saved; null for photos from before signing. */
+    readonly sha256: string | null = null,
+    /** The signed text of the photo (see core/photo_signature.ts); null when unsigned. */
+    readonly signature: string | null = null,
   ) {}
 
   static fromRow(row: Row): PhotoRecord {
@@ -271,6 +275,8 @@ export class PhotoRecord {
       text(row, 'file_path'),
       text(row, 'taken_at'),
       text(row, 'gps'),
+      textOrNull(row, 'sha256'),
+      textOrNull(row, 'signature'),
     );
   }
 }

@@ -1,5 +1,6 @@
 // The transaction document of an inspection, as the server takes it.
 import { latLng, phStampToIsoUtc } from '../core/formats.ts';
+import { parseSignedToken, toSignatureText } from '../core/photo_signature.ts';
 import { ChamberLevel, type Inspection, type PhotoRecord } from '../data/models.ts';
 import { Chamber, PhotoSlot } from '../data/photo_slots.ts';
 
@@ -89,4 +90,11 @@ export function buildTransactionPayload(
   }
   payload['chambers'] = chambers;
   return payload;
+}
+
+/** The manifest signed at submit, as two members of the document; none for reports from before. */
+export function manifestMembers(token: string | null): Record<string, string> {
+  const signed = token === null ? null : parseSignedToken(token);
+  if (!signed) return {};
+  return { PhotoManifest: signed.text, PhotoManifestSignature: toSignatureText(signed.signature) };
 }

@@ -9,7 +9,7 @@ import type { Directory } from '../platform/files/contract.ts';
 import type { ApiClient, ApiResult } from './api_client.ts';
 import type { ProvisioningService } from './provisioning_service.ts';
 import type { ClockCheck } from './clock_check.ts';
-import { buildTransactionPayload, byTakenAt } from './upload_payload.ts';
+import { buildTransactionPayload, byTakenAt, manifestMembers } from './upload_payload.ts';
 import { PhotoTarget, photoContentType, photoFields, serverPhotos } from './upload_targets.ts';
 
 export type UploadResultName = 'sent' | 'offline' | 'failed' | 'refusedDevice';
@@ -96,12 +96,11 @@ export class UploadService {
     if (stored) inspection.slotRemarks = stored.slotRemarks;
     const photosPath = `/transactions/${encodeURIComponent(inspection.transactionId)}/photos`;
 
-    const stop = await this.stopFor(
-      await this.api.post(
-        '/transactions',
-        buildTransactionPayload(inspection, photos, levels, this.clock?.offsetMs ?? null),
-      ),
-    );
+    const payload = {
+      ...buildTransactionPayload(inspection, photos, levels, this.clock?.offsetMs ?? null),
+      ...manifestMembers(await this.repository.manifest(id)),
+    };
+    const stop = await this.stopFor(await this.api.post('/transactions', payload));
     if (stop) return stop;
 
     // The server's list is the only basis for skipping; a failed list means everything is sent.

@@ -92,6 +92,8 @@ export function photoFields(photo: PhotoRecord, target: PhotoTarget, remark: str
     TakenAt: photo.takenAt,
     GPS: photo.gps,
     Remarks: cut(remark.trim(), remarkLimit),
+    // The signed text made at capture; photos from before signing go without.
+    ...(photo.signature === null ? {} : { PhotoSignature: photo.signature }),
   };
 }
 

@@ -11,6 +11,7 @@ import { createMemoryTransport } from '../platform/http/memory.ts';
 import { createMemoryKeystore } from '../platform/keystore/memory.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { createMemoryShare } from '../platform/share/memory.ts';
+import { createMemorySigningKey } from '../platform/signing_key/memory.ts';
 import { createMemoryAppSettings } from '../platform/settings/memory.ts';
 import { createNodeSqlEngine } from '../platform/sqlite/node.ts';
 import type { Platform } from '../ui/app_services.ts';
@@ -27,6 +28,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}) {
     location: new MemoryLocation(),
     device: createMemoryDevice(testDeviceId, '42'),
     keystore: createMemoryKeystore(),
+    signingKey: createMemorySigningKey(),
     share: createMemoryShare(),
     clipboard: createMemoryClipboard(),
     appShell: createMemoryAppShell(),

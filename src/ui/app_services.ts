@@ -32,6 +32,8 @@ import type { AppSettings } from '../platform/settings/contract.ts';
 import { appSettings } from '../platform/settings/index.ts';
 import type { ShareSheet } from '../platform/share/contract.ts';
 import { shareOver } from '../platform/share/index.ts';
+import type { SigningKey } from '../platform/signing_key/contract.ts';
+import { signingKey } from '../platform/signing_key/index.ts';
 import type { SqlEngine } from '../platform/sqlite/contract.ts';
 import { sqlEngine } from '../platform/sqlite/index.ts';
 import { ApiClient, type ApiClientOptions } from '../services/api_client.ts';
@@ -40,6 +42,7 @@ import { AreasService } from '../services/areas_service.ts';
 import { AutoSender } from '../services/auto_sender.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { ClockCheck } from '../services/clock_check.ts';
+import { DeviceKeyService } from '../services/device_key_service.ts';
 import { MasterDataService } from '../services/master_data_service.ts';
 import { ProvisioningService } from '../services/provisioning_service.ts';
 import { ReportShareService } from '../services/report_share_service.ts';
@@ -57,6 +60,8 @@ export interface Platform {
   location: LocationPlatform;
   device: DevicePlatform;
   keystore: Keystore;
+  /** Signs photos and manifests; the office learns its public key. */
+  signingKey: SigningKey;
   share: ShareSheet;
   clipboard: Clipboard;
   appShell: AppShell;
@@ -75,6 +80,7 @@ export function defaultPlatform(): Platform {
     location,
     device,
     keystore,
+    signingKey,
     share: shareOver(files.temporary),
     clipboard,
     appShell,
@@ -104,6 +110,8 @@ export interface AppServices {
   /** The local copy of the master data. */
   lookups(): LookupRepository;
   auth(): AuthService;
+  /** Presents the phone's signing key to the office. */
+  deviceKey(): DeviceKeyService;
   masterData(): MasterDataService;
   areas(): AreasService;
   upload(): UploadService;
@@ -155,7 +163,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
       clock,
       ...options.api,
     });
-  const inspections = () => new InspectionRepository(database.db, documents);
+  const inspections = () => new InspectionRepository(database.db, documents, platform.signingKey);
   const provisioning = new ProvisioningService({ api, preferences: platform.preferences, identity });
   const gps = options.gps ?? new GpsService(platform.location, systemClock(platform.location));
   const photos = options.photos ?? new PhotoClient();
@@ -186,6 +194,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     inspections,
     lookups: () => new LookupRepository(database.db),
     auth: () => new AuthService({ api: api(), db: database.db, keystore: platform.keystore, identity }),
+    deviceKey: () => new DeviceKeyService(api(), platform.signingKey),
     masterData: () => new MasterDataService({ api: api(), database, identity }),
     areas: () => new AreasService({ api: api(), db: database.db }),
     upload,

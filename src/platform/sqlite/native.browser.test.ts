@@ -24,7 +24,7 @@ describe('the app database on the Android engine', () => {
   it('creates the schema, numbers inspections from 100000 and cascades deletes to the photos', async () => {
     const { AppDatabase } = await import('../../data/app_database.ts');
     const app = await AppDatabase.open(nativeSqlEngine);
-    expect(await app.db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await app.db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const insert =
       "INSERT INTO inspections (device_id, mi_name, created_at) VALUES ('abc', 'ANA', '2026-01-01 08:00:00')";
     const { lastInsertRowid: id } = await app.db.execute(insert);

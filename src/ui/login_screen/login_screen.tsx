@@ -18,7 +18,6 @@ import { textLimits } from '../../core/text_limits.ts';
 // Until the app's own logo is in place this path may not resolve; the box keeps its height.
 const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).href;
 
-
 export function LoginScreen() {
   const services = useServices();
   const nav = useNavigator();
@@ -67,6 +66,7 @@ export function LoginScreen() {
     // Bottom messages are app-wide: the sync's answer below shows over the list.
     void routes.list(nav);
     if (!session.offline) {
+      void services.deviceKey().present();
       const summary = await services.masterData().sync();
       if (!summary.reached) toast(summary.message);
     }
@@ -96,7 +96,9 @@ export function LoginScreen() {
       <IonContent>
         <main className="tide-login">
           <div className="tide-login-logo">
-            {!logoMissing && <img src={logoUrl} alt="TIDE LOG" height={96} onError={() => setLogoMissing(true)} />}
+            {!logoMissing && (
+              <img src={logoUrl} alt="TIDE LOG" height={96} onError={() => setLogoMissing(true)} />
+            )}
           </div>
           <h1 className="tide-login-heading">Materials Inspection</h1>
           <p className="tide-login-subtitle">Sign in to continue</p>

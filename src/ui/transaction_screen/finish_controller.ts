@@ -86,6 +86,8 @@ export class FinishController {
       );
       if (!yes) return;
       const hash = inspection.computeHash(this.services.identity.buildNumber, this.draft.photos);
+      // Kept before the lock: a report that counts as submitted has its manifest.
+      await this.action.step(this.draft.repository.keepManifest(inspection, hash));
       inspection.status = InspectionStatus.ready;
       inspection.trxHash = hash;
       try {
