@@ -95,6 +95,8 @@ export class UploadService {
       await this.api.post('/transactions', buildTransactionPayload(inspection, photos, levels)),
     );
     if (stop) return stop;
+    // An approval given while the phone was away shows here first.
+    await this.provisioning.markApproved();
 
     // The server's list is the only basis for skipping; a failed list means everything is sent.
     const held = serverPhotos(await this.api.get(photosPath));
