@@ -6,7 +6,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { precompress } from './scripts/precompress.ts';
-import { setCameraPermission, setLocationPermission } from './src/testing/browser_commands.ts';
+import { setCameraPermission, setGeolocation, setLocationPermission } from './src/testing/browser_commands.ts';
 import { fakeCameraFile } from './src/testing/fake_camera.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -123,7 +123,7 @@ export default defineConfig({
                 ],
               },
             }),
-            commands: { setCameraPermission, setLocationPermission },
+            commands: { setCameraPermission, setLocationPermission, setGeolocation },
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -109,13 +109,15 @@ test('the animation: the barge rises and scans, then the card and title come in'
 test('a failed start shows its message low on the finished scene; "Try again" does not restart the picture', async ({
   context,
 }) => {
-  // A second tab cannot open the database while the first holds it: its start fails.
+  // A second tab cannot open the database while the first holds it: its start fails, and says why.
   const first = await context.newPage();
   await first.goto('/');
   await expect(first.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
   const page = await context.newPage();
   await page.goto('/');
-  const failure = page.getByText('The app could not start. Please try again.');
+  const failure = page.getByText(
+    'TIDE LOG is already open in another tab or window. Use that one, or close it and try again.',
+  );
   await expect(failure).toBeVisible({ timeout: 15_000 });
   const scene = page.getByTestId('splash-scene');
   await expect(scene).toHaveAttribute('data-finished', 'true');

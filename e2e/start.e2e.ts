@@ -41,12 +41,18 @@ test('the splash stays at least 2.7 s, then the login screen; a reload reopens t
   await expect(page.getByText('The app could not start. Please try again.')).toHaveCount(0);
 });
 
-test('a second tab cannot hold the database: it fails cleanly and starts once the first tab is gone', async ({
+test('a second tab cannot hold the database: it says the app is open elsewhere, asks that tab forward, and starts once it is gone', async ({
   context,
 }) => {
   const first = await context.newPage();
   await first.goto('/');
   await expect(first.getByRole('heading', { name: 'Materials Inspection' })).toBeVisible({ timeout: 15_000 });
+  // Counts the first tab's requests to come forward (headless, focus itself shows nothing).
+  await first.evaluate(() => {
+    const w = window as unknown as { focusAsked: number };
+    w.focusAsked = 0;
+    window.focus = () => void w.focusAsked++;
+  });
 
   const poolFiles = (page: typeof first) =>
     page.evaluate(async () => {
@@ -63,11 +69,22 @@ test('a second tab cannot hold the database: it fails cleanly and starts once th
   const second = await context.newPage();
   const started = Date.now();
   await second.goto('/');
-  const failure = second.getByText('The app could not start. Please try again.');
+  const failure = second.getByText(
+    'TIDE LOG is already open in another tab or window. Use that one, or close it and try again.',
+  );
   await expect(failure).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2700);
+  await expect(second.getByText('The app could not start. Please try again.')).toHaveCount(0);
   // The failed tab left the pool's files as they were.
   expect(await poolFiles(second)).toEqual(before);
+  await second.screenshot({ path: test.info().outputPath('open-elsewhere-light.png') });
+  await second.emulateMedia({ colorScheme: 'dark' });
+  await second.screenshot({ path: test.info().outputPath('open-elsewhere-dark.png') });
+
+  await second.getByRole('button', { name: 'Switch to it' }).click();
+  await expect
+    .poll(() => first.evaluate(() => (window as unknown as { focusAsked: number }).focusAsked))
+    .toBe(1);
 
   await first.close();
   await second.getByRole('button', { name: 'Try again' }).click();

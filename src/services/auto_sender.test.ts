@@ -338,3 +338,51 @@ describe('AutoSender back-off and resume', () => {
     expect(f.clock.pending).toEqual([]);
   });
 });
+
+describe('AutoSender and an approval given while the phone was away', () => {
+  it('asks the office when the signal returns, and sends once it answers approved', async () => {
+    const f = await setUp({ approved: false, online: false });
+    expect(f.provisioning.approval).toBe(DeviceApproval.pending);
+    f.office.store.approveDevice(DEVICE);
+    f.sender.start();
+    const first = await f.submit();
+    const second = await f.submit();
+    f.sender.trigger('submitted');
+    await f.sender.settled();
+    expect(f.documentPosts()).toBe(0);
+
+    f.network.set(true);
+    await f.sender.settled();
+    expect(f.provisioning.approval).toBe(DeviceApproval.approved);
+    expect(await f.preferences.getString('provisioning.status')).toBe('approved');
+    expect(await f.status(first)).toBe(InspectionStatus.uploaded);
+    expect(await f.status(second)).toBe(InspectionStatus.uploaded);
+  });
+
+  it('takes an accepted "Send now" as the approval and sends the rest by itself', async () => {
+    const f = await setUp({ approved: false });
+    f.office.store.approveDevice(DEVICE);
+    f.sender.start();
+    const first = await f.submit();
+    const second = await f.submit();
+    f.sender.trigger('submitted');
+    await f.sender.settled();
+    expect(f.documentPosts()).toBe(0);
+    expect(f.provisioning.approval).toBe(DeviceApproval.pending);
+
+    const closeScreen = f.lane.openScreen();
+    const run = new UploadRun(
+      (i, p) => f.service().upload(i, p),
+      () => true,
+      f.lane,
+    );
+    run.load([(await f.get(first))!]);
+    await run.sendAll();
+    expect(f.provisioning.state.get()).toBe(DeviceApproval.approved);
+    closeScreen();
+    await f.sender.settled();
+    expect(await f.status(first)).toBe(InspectionStatus.uploaded);
+    expect(await f.status(second)).toBe(InspectionStatus.uploaded);
+    expect(f.documentPosts()).toBe(2);
+  });
+});

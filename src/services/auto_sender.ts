@@ -69,6 +69,8 @@ export class AutoSender {
   /** A trigger came while a run or an upload screen was in the way: run once that is over. */
   private again = false;
   private run: Promise<void> | null = null;
+  /** A question to the office about the approval is under way. */
+  private asking: Promise<void> | null = null;
   private user: string | null = null;
   private approved = false;
   /** Listening: between `start()` and the stop it answered. */
@@ -87,7 +89,9 @@ export class AutoSender {
     this.approved = this.o.provisioning.approval === DeviceApproval.approved;
     const stops = [
       this.o.network.onChange((connected) => {
-        if (connected) this.trigger('network');
+        if (!connected) return;
+        this.askApproval();
+        this.trigger('network');
       }),
       this.o.appShell.onForeground(() => this.trigger('foreground')),
       this.o.session.subscribe(() => this.sessionChanged()),
@@ -160,7 +164,28 @@ export class AutoSender {
 
   /** Resolves when the run under way, if any, has ended (and the one it asked for after it). */
   async settled(): Promise<void> {
-    while (this.run) await this.run;
+    while (this.run || this.asking) {
+      await this.asking;
+      await this.run;
+    }
+  }
+
+  /**
+   * The office may have approved the phone while it was away: ask it when the signal returns. A
+   * change to approved starts a run through the provisioning listener.
+   */
+  private askApproval(): void {
+    if (this.asking || this.o.session.get() === null) return;
+    if (this.o.provisioning.approval === DeviceApproval.approved) return;
+    this.asking = this.o.provisioning
+      .refresh()
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        this.asking = null;
+      });
   }
 
   private patch(change: Partial<AutoSendState>): void {

@@ -133,6 +133,14 @@ export class ProvisioningService {
     this.notify();
   }
 
+  /** The server has just accepted a report of this phone, which it does only from an approved one. */
+  async markApproved(): Promise<void> {
+    if (this.approval === DeviceApproval.approved) return;
+    this.approval = DeviceApproval.approved;
+    await this.store();
+    this.notify();
+  }
+
   private async store(): Promise<void> {
     try {
       await this.preferences.setString(provisioningKey, this.approval.name);

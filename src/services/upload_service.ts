@@ -102,6 +102,8 @@ export class UploadService {
     };
     const stop = await this.stopFor(await this.api.post('/transactions', payload));
     if (stop) return stop;
+    // An approval given while the phone was away shows here first.
+    await this.provisioning.markApproved();
 
     // The server's list is the only basis for skipping; a failed list means everything is sent.
     const held = serverPhotos(await this.api.get(photosPath));

@@ -19,9 +19,18 @@ export const setLocationPermission: BrowserCommand<[granted: boolean]> = async (
   else await context.clearPermissions();
 };
 
+type Position = { latitude: number; longitude: number; accuracy: number };
+
+/** Moves the tests' page to a position, as the phone's receiver would report it; null: no position. */
+export const setGeolocation: BrowserCommand<[position: Position | null]> = async (ctx, position) => {
+  const context = (ctx as unknown as { context: import('playwright').BrowserContext }).context;
+  await context.setGeolocation(position);
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     setCameraPermission: (granted: boolean) => Promise<void>;
     setLocationPermission: (granted: boolean) => Promise<void>;
+    setGeolocation: (position: Position | null) => Promise<void>;
   }
 }

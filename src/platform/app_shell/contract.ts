@@ -10,4 +10,11 @@ export interface AppShell {
   exit(): void;
   /** Calls `handler` each time the app comes back to the front; answers a function that stops it. */
   onForeground(handler: () => void): () => void;
+  /**
+   * Where the app can be open in more than one window (a browser's tabs): asks the window that holds
+   * it to come to the front. Elsewhere does nothing.
+   */
+  askOpenWindowForward(): void;
+  /** This window holds the app: it comes to the front when another one asks; answers a function that stops it. */
+  comeForwardWhenAsked(): () => void;
 }

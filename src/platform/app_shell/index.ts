@@ -16,6 +16,10 @@ const deferredAppShell: AppShell = {
     void native().then((shell) => shell.exit());
   },
   onForeground: (handler) => subscribeWhenLoaded(native, (shell) => shell.onForeground(handler)),
+  askOpenWindowForward() {
+    void native().then((shell) => shell.askOpenWindowForward());
+  },
+  comeForwardWhenAsked: () => subscribeWhenLoaded(native, (shell) => shell.comeForwardWhenAsked()),
 };
 
 export const appShell: AppShell = usesNativeHalves ? deferredAppShell : webAppShell;

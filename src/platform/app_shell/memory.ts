@@ -30,5 +30,9 @@ export function createMemoryAppShell(): AppShell & {
     comeToFront() {
       for (const handler of [...foreground]) handler();
     },
+    askOpenWindowForward() {},
+    comeForwardWhenAsked() {
+      return () => undefined;
+    },
   };
 }

@@ -20,4 +20,9 @@ export const nativeAppShell = {
     const listener = App.addListener('resume', () => handler());
     return () => void listener.then((l) => l.remove());
   },
+  // The phone runs the app in one window only.
+  askOpenWindowForward() {},
+  comeForwardWhenAsked() {
+    return () => undefined;
+  },
 } satisfies AppShell;

@@ -70,15 +70,46 @@ export const webLocation = {
     };
   },
 
+  // A refusal ends the browser's watch for good (the page hears one PERMISSION_DENIED and nothing
+  // after), so the watch opens again by itself once the permission is back: tracking lasts as
+  // long as the page does.
   async watchPositions(
     onPosition: (position: LocationPosition) => void,
     onError?: (error: unknown) => void,
   ): Promise<() => void> {
-    const id = navigator.geolocation.watchPosition(
-      (p) => onPosition(fromPosition(p)),
-      (e) => onError?.(e),
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-    return () => navigator.geolocation.clearWatch(id);
+    let id: number | null = null;
+    let stopped = false;
+    let status: PermissionStatus | null = null;
+    const open = () => {
+      const watch = navigator.geolocation.watchPosition(
+        (p) => onPosition(fromPosition(p)),
+        (e) => {
+          if (e.code === e.PERMISSION_DENIED && id === watch) {
+            navigator.geolocation.clearWatch(watch);
+            id = null;
+            reopen();
+          }
+          onError?.(e);
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      id = watch;
+    };
+    const reopen = () => {
+      if (!stopped && id === null && status?.state === 'granted') open();
+    };
+    open();
+    try {
+      status = await navigator.permissions.query({ name: 'geolocation' });
+      status.addEventListener('change', reopen);
+    } catch {
+      // no Permissions API: nothing tells when a refusal is taken back
+    }
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', reopen);
+      if (id !== null) navigator.geolocation.clearWatch(id);
+      id = null;
+    };
   },
 } satisfies LocationPlatform;

@@ -42,3 +42,11 @@ export interface SqlEngine {
    */
   preload?(): Promise<void>;
 }
+
+/** The database is held by another window of the app; a browser lets only one window open it. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('The database is open in another window');
+    this.name = 'DatabaseInUseError';
+  }
+}

@@ -1,8 +1,16 @@
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import * as Comlink from 'comlink';
-import type { SqlDatabase, SqlEngine } from './contract.ts';
+import { DatabaseInUseError, type SqlDatabase, type SqlEngine } from './contract.ts';
 import { QueuedDatabase } from './queued_database.ts';
 import type { SqliteWorkerApi } from './web.worker.ts';
+
+/**
+ * The pool's access handles are exclusive: while another window of the app holds them, taking one
+ * fails with this error, which keeps its name across the worker boundary.
+ */
+function heldElsewhere(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoModificationAllowedError';
+}
 
 export function startSqliteWorker(): Worker {
   return new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -37,7 +45,9 @@ export function workerSqlEngine(
     },
     async open(name: string): Promise<SqlDatabase> {
       const remote = connect();
-      const id = await remote.open(name);
+      const id = await remote.open(name).catch((error: unknown) => {
+        throw heldElsewhere(error) ? new DatabaseInUseError() : error;
+      });
       return new QueuedDatabase({
         execute: (sql, params) => remote.execute(id, sql, params),
         query: (sql, params) => remote.query(id, sql, params),

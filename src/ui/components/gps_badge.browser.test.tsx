@@ -14,6 +14,7 @@ afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
   await commands.setLocationPermission(false);
+  await commands.setGeolocation(null);
 });
 
 async function badge(location: LocationPlatform = webLocation): Promise<GpsService> {
@@ -39,5 +40,25 @@ describe('GpsBadge', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     await expect.element(page.getByRole('button', { name: 'Finding GPS…' })).toBeVisible();
+  });
+
+  it('shows positions again after a refusal, the permission given back and a new sign-in', async () => {
+    await commands.setLocationPermission(true);
+    const gps = new GpsService(webLocation);
+    mounted = await mountScreen(<GpsBadge />, { platform: memoryPlatform(), options: { gps } });
+    await act(() => gps.start());
+    await commands.setGeolocation({ latitude: 14.5, longitude: 121, accuracy: 5 });
+    await expect.element(page.getByRole('button', { name: '±5 m' })).toBeVisible();
+
+    await commands.setLocationPermission(false);
+    await expect.element(page.getByRole('button', { name: 'Location off' })).toBeVisible();
+    await commands.setLocationPermission(true);
+
+    // Signed out and in again: the list screen comes anew and starts the same service.
+    await mounted.unmount();
+    mounted = await mountScreen(<GpsBadge />, { platform: memoryPlatform(), options: { gps } });
+    await act(() => gps.start());
+    await commands.setGeolocation({ latitude: 14.6, longitude: 121.1, accuracy: 8 });
+    await expect.element(page.getByRole('button', { name: '±8 m' })).toBeVisible();
   });
 });

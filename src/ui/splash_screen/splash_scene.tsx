@@ -41,7 +41,18 @@ interface Clock {
   done: boolean;
 }
 
-export function SplashScene({ startFailed, onRetry }: { startFailed: boolean; onRetry: () => void }) {
+export const openElsewhereText =
+  'TIDE LOG is already open in another tab or window. Use that one, or close it and try again.';
+
+export interface SplashSceneProps {
+  startFailed: boolean;
+  onRetry: () => void;
+  /** The failure is another window of the app holding the database; `onSwitch` asks it forward. */
+  openElsewhere?: boolean;
+  onSwitch?: () => void;
+}
+
+export function SplashScene({ startFailed, onRetry, openElsewhere = false, onSwitch }: SplashSceneProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const clock = useRef<Clock>({ start: null, done: false });
   const ids = useId().replace(/:/g, '');
@@ -206,8 +217,10 @@ export function SplashScene({ startFailed, onRetry }: { startFailed: boolean; on
       {startFailed && (
         <div className="tide-splash-failure-area">
           <div className="tide-splash-failure" role="alert">
-            <p>The app could not start. Please try again.</p>
-            {/* Ionic's element, upgraded in place once Ionic has loaded behind the splash. */}
+            <p>{openElsewhere ? openElsewhereText : 'The app could not start. Please try again.'}</p>
+            {/* Ionic's elements, upgraded in place once Ionic has loaded behind the splash. */}
+            {openElsewhere &&
+              createElement('ion-button', { fill: 'outline', onClick: onSwitch }, 'Switch to it')}
             {createElement('ion-button', { onClick: onRetry }, 'Try again')}
           </div>
         </div>

@@ -5,7 +5,7 @@ import { useRoutes } from '../routes.ts';
 import { useScreenAction } from '../screen_action.ts';
 import { useAppContext } from '../services_context.tsx';
 import { SplashScene } from './splash_scene.tsx';
-import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts';
+import { realWait, runStartSequence, type StartOutcome, type StartTasks } from './start_sequence.ts';
 
 // The login screen loads behind the splash, which stays at least 2.7 seconds. The splash draws
 // no Ionic component, so that a first start shows it before Ionic's code has arrived.
@@ -15,14 +15,16 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const nav = useNavigator();
   const routes = useRoutes();
   const { action } = useScreenAction();
-  const [startFailed, setStartFailed] = useState(false);
+  const [failure, setFailure] = useState<Exclude<StartOutcome, 'started'> | null>(null);
 
   // One start at a time, and nothing of it once the splash has gone.
   const start = useCallback(
     () =>
       action.run(async () => {
-        const ok = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
-        if (!ok) return setStartFailed(true);
+        const outcome = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
+        if (outcome !== 'started') return setFailure(outcome);
+        // This window holds the database now: a second one that cannot start asks it forward.
+        app.platform.appShell.comeForwardWhenAsked();
         if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
         await action.step(routes.prefetch.login().catch(() => undefined));
         void routes.login(nav, 'fade');
@@ -52,11 +54,13 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   return (
     <div className="ion-page tide-splash" data-testid="splash">
       <SplashScene
-        startFailed={startFailed}
+        startFailed={failure !== null}
+        openElsewhere={failure === 'openElsewhere'}
         onRetry={() => {
-          setStartFailed(false);
+          setFailure(null);
           void start();
         }}
+        onSwitch={() => app.platform.appShell.askOpenWindowForward()}
       />
     </div>
   );

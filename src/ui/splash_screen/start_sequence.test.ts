@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStartSequence, splashMinimumMs } from './start_sequence.ts';
+import { DatabaseInUseError } from '../../platform/sqlite/contract.ts';
+import { runStartSequence, splashMinimumMs, type StartOutcome } from './start_sequence.ts';
 
 describe('runStartSequence', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-  const after = <T>(ms: number, value: T, fail = false) =>
-    new Promise<T>((resolve, reject) =>
-      setTimeout(() => (fail ? reject(new Error('no')) : resolve(value)), ms),
-    );
+  const after = <T>(ms: number, value: T, fail: Error | null = null) =>
+    new Promise<T>((resolve, reject) => setTimeout(() => (fail ? reject(fail) : resolve(value)), ms));
 
-  it.each([
-    ['a fast start', 100, false, true],
-    ['a slow start', 4000, false, true],
-    ['a fast failure', 100, true, false],
+  it.each<[string, number, Error | null, StartOutcome]>([
+    ['a fast start', 100, null, 'started'],
+    ['a slow start', 4000, null, 'started'],
+    ['a fast failure', 100, new Error('no'), 'failed'],
+    ['a database held by another window', 100, new DatabaseInUseError(), 'openElsewhere'],
   ])('%s answers no earlier than the minimum', async (_name, ms, fail, expected) => {
-    let answer: boolean | undefined;
+    let answer: StartOutcome | undefined;
     void runStartSequence({
       loadIdentity: () => after(10, 'id'),
       openDatabase: () => after(ms, 'db', fail),

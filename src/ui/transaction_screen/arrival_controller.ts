@@ -3,7 +3,7 @@
 import { textLimits } from '../../core/text_limits.ts';
 import type { LookupRepository, Vessel } from '../../data/lookup_repository.ts';
 import type { TripType } from '../../data/models.ts';
-import { confirm } from '../dialogs.ts';
+import { confirm, showMessage } from '../dialogs.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import {
   applyVessel,
@@ -11,6 +11,7 @@ import {
   canRaiseRows,
   clampRows,
   tripTypeChangeNeedsConfirm,
+  tripTypeChangeRefusal,
   vesselChoices,
   vesselNamed,
 } from './arrival_rules.ts';
@@ -129,6 +130,11 @@ export class ArrivalController {
     await this.action.run(async () => {
       const inspection = this.draft.inspection;
       if (!inspection || this.draft.locked || inspection.tripType === type) return;
+      const refusal = tripTypeChangeRefusal(this.draft.p, type);
+      if (refusal !== null) {
+        await this.action.step(showMessage(refusal));
+        return;
+      }
       if (tripTypeChangeNeedsConfirm(this.draft.photos.keys())) {
         const yes = await this.action.step(
           confirm(

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { inspection } from '../../testing/inspection_fixture.ts';
+import { InspectionProgress, Stage } from '../../data/inspection_progress.ts';
 import { Vessel } from '../../data/lookup_repository.ts';
+import { PhotoRecord, TripType } from '../../data/models.ts';
+import { checkChamberPairs } from '../../data/submit_rules.ts';
 import { Area } from '../../services/areas_service.ts';
 import {
   applyAreaLink,
@@ -10,9 +13,11 @@ import {
   linkArea,
   minRowsFor,
   tripTypeChangeNeedsConfirm,
+  tripTypeChangeRefusal,
   vesselChoices,
   volume,
 } from './arrival_rules.ts';
+import { closedFirstRound, hasShotLeft } from './photo_walk.ts';
 
 describe('chamber stepper bounds', () => {
   it.each([
@@ -125,5 +130,55 @@ describe('trip-type question', () => {
     [['VesselFull'], true],
   ])('%j asks before a trip-type change: %s', (keys, asks) => {
     expect(tripTypeChangeNeedsConfirm(keys)).toBe(asks);
+  });
+});
+
+describe('trip-type change once a round is closed', () => {
+  const progress = (tripType: TripType, keys: string[], closed: boolean) =>
+    new InspectionProgress(
+      inspection({ tripType, firstRoundDoneAt: closed ? '2024-06-10 15:00:00' : null }),
+      new Map(keys.map((k) => [k, new PhotoRecord(k, `photos/1/${k}.jpg`, '2024-06-10 14:03:09', '1,2,3')])),
+      new Map(),
+    );
+
+  /**
+   * What the screens need to agree: every chamber photo the checklist and Submit ask for has a tile
+   * that takes it, and a second round under way still has a shot to offer.
+   */
+  const agrees = (p: InspectionProgress) =>
+    checkChamberPairs(p.photos).missing.every(
+      ({ chamber, round }) => p.targets(round).some((c) => c.equals(chamber)) && !closedFirstRound(p, round),
+    ) &&
+    (p.stage !== Stage.secondRound || hasShotLeft(p, p.secondRound));
+
+  const finished = (round: string) => `The ${round} round is finished, so the trip type can't change now.`;
+  const wholeVessel = "The Full round has its whole-vessel photo, so the trip type can't change now.";
+  const { unloading, loading } = TripType;
+
+  it.each<[string, TripType, string[], boolean, string | null]>([
+    // what is there, trip type, photos, first round closed → refusal (null: the change goes ahead)
+    ['no round photo', unloading, ['VesselApproach'], false, null],
+    ['Full chambers, round open', unloading, ['C1Full', 'C2Full'], false, null],
+    [
+      'Full chambers and whole vessel, round open',
+      unloading,
+      ['C1Full', 'C2Full', 'VesselFull'],
+      false,
+      wholeVessel,
+    ],
+    ['Full round closed', unloading, ['C1Full', 'C2Full', 'VesselFull'], true, finished('Full')],
+    ['Full round closed without whole vessel', unloading, ['C1Full'], true, finished('Full')],
+    ['Empty round begun', unloading, ['C1Full', 'C2Full', 'VesselFull', 'C1Empty'], false, finished('Full')],
+    ['Empty round closed', loading, ['C1Empty', 'VesselEmpty'], true, finished('Empty')],
+    ['every pair complete', unloading, ['C1Full', 'VesselFull', 'C1Empty', 'VesselEmpty'], true, null],
+    // Changed late before the change was refused: changing back puts it right.
+    ['Full round closed under the loading type', loading, ['C1Full', 'C2Full', 'VesselFull'], true, null],
+  ])('%s', (_what, tripType, keys, closed, refusal) => {
+    const p = progress(tripType, keys, closed);
+    const other = tripType === unloading ? loading : unloading;
+    expect(tripTypeChangeRefusal(p, other)).toBe(refusal);
+    expect(tripTypeChangeRefusal(p, tripType)).toBeNull();
+    // Refused exactly where the screens would disagree after the change.
+    expect(agrees(progress(other, keys, closed))).toBe(refusal === null);
   });
 });

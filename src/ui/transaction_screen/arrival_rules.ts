@@ -1,7 +1,7 @@
 // The arrival tab's rules: chamber bounds, the vessel choice, the area link, the capacity text and
 // the trip type. Tested in Node.
-import type { Inspection } from '../../data/models.ts';
-import { TripType } from '../../data/models.ts';
+import { InspectionProgress } from '../../data/inspection_progress.ts';
+import { Inspection, TripType } from '../../data/models.ts';
 import { PhotoSlot } from '../../data/photo_slots.ts';
 import type { Vessel } from '../../data/lookup_repository.ts';
 import type { Area } from '../../services/areas_service.ts';
@@ -119,6 +119,37 @@ export function tripTypeChangeNeedsConfirm(photoKeys: Iterable<string>): boolean
       return true;
   }
   return false;
+}
+
+/** The same record and photos with the rounds in the order of `type`. */
+function withTripType(p: InspectionProgress, type: TripType): InspectionProgress {
+  const inspection = new Inspection({ ...p.inspection, tripType: type });
+  return new InspectionProgress(inspection, p.photos, p.levels);
+}
+
+/**
+ * Whether the screens can follow the photos in this order of the rounds: once the first round
+ * counts as closed, its skipped chambers cannot be taken any more, so it must hold a chamber photo,
+ * and every chamber photo of the second round must have its partner in the first.
+ */
+function roundsHold(p: InspectionProgress): boolean {
+  if (!p.firstRoundDone) return true;
+  const first = p.inspection.tripType.firstRound;
+  const second = p.secondRound;
+  if (p.taken(first) === 0) return false;
+  return p.chambers.every((c) => !p.hasChamber(c, second) || p.hasChamber(c, first));
+}
+
+/**
+ * Why the trip type cannot change to `type`, or null when it can. Photos are never moved, so a
+ * change that would leave a closed round asking for photos it no longer lets anyone take is refused.
+ */
+export function tripTypeChangeRefusal(p: InspectionProgress, type: TripType): string | null {
+  if (type === p.inspection.tripType || roundsHold(withTripType(p, type))) return null;
+  const first = p.inspection.tripType.firstRound.label;
+  return p.firstRoundDone
+    ? `The ${first} round is finished, so the trip type can't change now.`
+    : `The ${first} round has its whole-vessel photo, so the trip type can't change now.`;
 }
 
 export function tripTypeHelp(type: TripType): string {

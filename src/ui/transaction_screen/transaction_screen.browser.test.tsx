@@ -242,6 +242,27 @@ describe('TransactionScreen', () => {
     expect((await s.repository.get(s.id))?.tripType).toBe(TripType.loading);
   });
 
+  it('refuses a trip-type change once the first round is closed, and the tabs keep their rounds', async () => {
+    const s = await setup({ firstRoundDoneAt: '2026-12-20 10:30:00' }, ['C1Full', 'C2Full', 'VesselFull']);
+    await tab(/^Arrival/).click();
+    await until(() => text().includes('Chambers per side'));
+    const loading = [...document.querySelectorAll('ion-segment-button')].find((b) =>
+      b.textContent?.includes('Loading at quarry'),
+    );
+    await act(async () => (loading as HTMLElement).click());
+    await until(() => !!document.querySelector('ion-alert'));
+    expect(document.querySelector('ion-alert')?.textContent).toContain(
+      "The Full round is finished, so the trip type can't change now.",
+    );
+    await alertButton('OK');
+    await until(() => document.querySelector('ion-segment')?.value === 'unloading', 'the old trip type');
+    expect(text()).toContain('The vessel arrives full.');
+    await expect.element(tab(/^Empty 0\/2/)).toBeVisible();
+    await click('Back');
+    await until(() => s.closed());
+    expect((await s.repository.get(s.id))?.tripType).toBe(TripType.unloading);
+  });
+
   it('leaving an untouched new inspection removes it', async () => {
     const s = await setup();
     await until(() => text().includes('Trip number'));
