@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { ReportsBusy, type ReportBuilder } from '../report/builder.ts';
+import { ReportFailed, ReportsBusy, type ReportBuilder } from '../report/builder.ts';
 import { isTransactionId } from '../validate.ts';
 import type { ApiContext } from './context.ts';
 import { query, type Guards } from './guards.ts';
@@ -20,6 +20,7 @@ export async function sendReport(
   try {
     path = await reports.file(t);
   } catch (error) {
+    if (error instanceof ReportFailed) return reply.code(500).send({ ok: false, error: error.message });
     if (!(error instanceof ReportsBusy)) throw error;
     return reply.code(503).header('retry-after', '30').send({ ok: false, error: error.message });
   } finally {

@@ -1,5 +1,5 @@
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
-import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
+import type { PhotoRow, TransactionRow } from '../storage/office_storage.ts';
 import { phStamp } from '../time.ts';
 import type { Images } from './images.ts';
 import {
@@ -28,7 +28,7 @@ export interface ReportParts {
   t: TransactionRow;
   images: Images;
   latest: Map<string, PhotoRow>;
-  inspector: UserRow | null;
+  inspector: { displayName: string } | null;
   chambers: Record<string, unknown>[];
   hash: { word: string; builds: string[] };
   nowMs: number;

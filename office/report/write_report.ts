@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { finished } from 'node:stream/promises';
-import { identityKey, type OfficeStorage, type TransactionRow } from '../storage/office_storage.ts';
+import { identityKey, type PhotoRow, type TransactionRow } from '../storage/office_storage.ts';
 import { reportImages } from './images.ts';
 import { MARGIN } from './layout.ts';
 import {
@@ -22,17 +22,25 @@ export interface ReportSettings {
   appBuilds: string[];
 }
 
+/** What a report shows of the database: read on the request loop, drawn in a worker. */
+export interface ReportData {
+  t: TransactionRow;
+  /** The latest photo of each identity. */
+  photos: PhotoRow[];
+  inspector: { displayName: string } | null;
+}
+
 /** Writes the report of one transaction, with whatever has arrived so far, to `out`. */
 export async function writeReport(
-  store: OfficeStorage,
+  data: ReportData,
   photosDir: string,
-  t: TransactionRow,
   nowMs: number,
   settings: ReportSettings,
   out: NodeJS.WritableStream,
 ): Promise<void> {
+  const { t } = data;
   const d = t.document;
-  const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
+  const latest = new Map(data.photos.map((p) => [identityKey(p), p]));
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
@@ -45,7 +53,7 @@ export async function writeReport(
     t,
     images: reportImages(latest, photosDir, settings),
     latest,
-    inspector: store.user(t.inspector),
+    inspector: data.inspector,
     chambers: (Array.isArray(d.chambers) ? d.chambers : []) as Record<string, unknown>[],
     hash: { word: settings.hashWord, builds: settings.appBuilds },
     nowMs,

@@ -44,32 +44,31 @@ describe('worker pool', () => {
     ['forever', 'timeout', 'The report could not be built: it took too long.'],
     ['hog', 'memory', 'The report could not be built: it ran out of memory.'],
     ['crash', 'crash', 'The report could not be built: its worker stopped.'],
-  ] as const)(
-    'fails only the job whose worker %s, and replaces the worker',
-    async (name, reason, text) => {
-      const p = pool({ timeoutMs: 1_500, heapMb: 32 });
-      const other = p.run('wait', { ms: 300 });
-      const bad = p.run(name, {} as never);
-      // Queued behind both: must not be lost when the bad one's worker goes.
-      const queued = [p.run('echo', { text: 'a' }), p.run('echo', { text: 'b' })];
-      const failed = await failure(bad);
-      expect(failed.reason).toBe(reason);
-      expect(failed.text('The report could not be built')).toBe(text);
-      const otherId = await other;
-      expect((await Promise.all(queued)).map((q) => q.text)).toEqual(['a', 'b']);
-      // The sound worker kept running; the pool has a fresh one beside it.
-      const ids = new Set(await Promise.all([1, 2].map(() => p.run('wait', { ms: 100 }))));
-      expect(ids.has(otherId)).toBe(true);
-      expect(ids.size).toBe(2);
-    },
-  );
+  ] as const)('fails only the job whose worker %s, and replaces the worker', async (name, reason, text) => {
+    const p = pool({ timeoutMs: 1_500, heapMb: 32 });
+    const other = p.run('wait', { ms: 300 });
+    const bad = p.run(name, {} as never);
+    // Queued behind both: must not be lost when the bad one's worker goes.
+    const queued = [p.run('echo', { text: 'a' }), p.run('echo', { text: 'b' })];
+    const failed = await failure(bad);
+    expect(failed.reason).toBe(reason);
+    expect(failed.text('The report could not be built')).toBe(text);
+    const otherId = await other;
+    expect((await Promise.all(queued)).map((q) => q.text)).toEqual(['a', 'b']);
+    // The sound worker kept running; the pool has a fresh one beside it.
+    const ids = new Set(await Promise.all([1, 2].map(() => p.run('wait', { ms: 100 }))));
+    expect(ids.has(otherId)).toBe(true);
+    expect(ids.size).toBe(2);
+  });
 
   it('answers a job that throws with its text and keeps the worker', async () => {
     const p = pool({ size: 1 });
     const first = (await p.run('echo', { text: '' })).threadId;
     const failed = await failure(p.run('refuse', { why: 'The file has no rows.' }));
     expect(failed.reason).toBe('error');
-    expect(failed.text('The import could not be read')).toBe('The import could not be read: The file has no rows.');
+    expect(failed.text('The import could not be read')).toBe(
+      'The import could not be read: The file has no rows.',
+    );
     expect((await p.run('echo', { text: '' })).threadId).toBe(first);
   });
 

@@ -37,8 +37,6 @@ export interface PoolOptions {
   timeoutMs: number;
   /** Modules whose `jobs` export the workers run. */
   modules: URL[];
-  /** Tests only: each job first holds its worker this long, as a heavy job would. */
-  holdMs?: number;
 }
 
 export interface RunOptions {
@@ -132,10 +130,7 @@ export class WorkerPool<J extends JobTable> {
       () => void this.retire(slot, 'timeout'),
       job.options.timeoutMs ?? this.options.timeoutMs,
     );
-    slot.worker.postMessage(
-      { name: job.name, input: job.input, holdMs: this.options.holdMs ?? 0 },
-      job.options.transfer ?? [],
-    );
+    slot.worker.postMessage({ name: job.name, input: job.input }, job.options.transfer ?? []);
   }
 
   private finish(slot: Slot, answer: JobAnswer): void {

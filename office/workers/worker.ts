@@ -12,8 +12,7 @@ for (const module of (workerData as { modules: string[] }).modules) {
   Object.assign(jobs, ((await import(module)) as { jobs: JobTable }).jobs);
 }
 
-port.on('message', async (m: { name: string; input: unknown; holdMs: number }) => {
-  if (m.holdMs > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, m.holdMs);
+port.on('message', async (m: { name: string; input: unknown }) => {
   let answer: JobAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
