@@ -61,7 +61,7 @@ describe('worker pool', () => {
     expect(ids.size).toBe(2);
   });
 
-  it('answers a job that throws with its text and keeps the worker', async () => {
+  it('answers a job that throws, or cannot be sent, with its text and keeps the worker', async () => {
     const p = pool({ size: 1 });
     const first = (await p.run('echo', { text: '' })).threadId;
     const failed = await failure(p.run('refuse', { why: 'The file has no rows.' }));
@@ -69,6 +69,9 @@ describe('worker pool', () => {
     expect(failed.text('The import could not be read')).toBe(
       'The import could not be read: The file has no rows.',
     );
+    // An input that cannot be sent to a worker fails alone too.
+    const unsent = await failure(p.run('echo', { text: (() => 'x') as unknown as string }));
+    expect(unsent.reason).toBe('error');
     expect((await p.run('echo', { text: '' })).threadId).toBe(first);
   });
 

@@ -130,7 +130,12 @@ export class WorkerPool<J extends JobTable> {
       () => void this.retire(slot, 'timeout'),
       job.options.timeoutMs ?? this.options.timeoutMs,
     );
-    slot.worker.postMessage({ name: job.name, input: job.input }, job.options.transfer ?? []);
+    try {
+      slot.worker.postMessage({ name: job.name, input: job.input }, job.options.transfer ?? []);
+    } catch (error) {
+      // An input that cannot be cloned is the caller's fault; the worker stays.
+      this.finish(slot, { ok: false, message: error instanceof Error ? error.message : String(error) });
+    }
   }
 
   private finish(slot: Slot, answer: JobAnswer): void {
