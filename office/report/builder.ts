@@ -75,9 +75,9 @@ export class ReportBuilder {
           holdMs: this.holdMs,
         })
         .catch((error: unknown) => {
-          throw error instanceof JobFailed
-            ? new ReportFailed(error.text('The report could not be built'))
-            : error;
+          // A fault of the job itself stays the server's own (logged, "Internal server error.").
+          if (!(error instanceof JobFailed) || error.reason === 'error') throw error;
+          throw new ReportFailed(error.text('The report could not be built'));
         });
       const handle = await open(tmp, 'r+');
       await handle.sync().finally(() => handle.close());
