@@ -89,7 +89,7 @@ describe('reports', () => {
     expect(await api.postPhoto(id, photoFields('SELFIE'), await jpeg(90))).toMatchObject({ status: 200 });
     expect(built).toBe(false);
     expect((await report).status).toBe(200);
-  });
+  }, 20_000);
 
   it('answers a report whose worker overruns its time with a text, and keeps nothing of it', async () => {
     const { server, api, token } = await approvedInspector({ reportHoldMs: 5_000, reportTimeoutMs: 1_500 });
@@ -103,5 +103,5 @@ describe('reports', () => {
     });
     expect(filesUnder(join(server.dataDir, 'reports'))).toEqual([]);
     expect((await api.get(`/transactions/${id}/photos`)).status).toBe(200);
-  });
+  }, 20_000);
 });

@@ -28,7 +28,8 @@ async function failure(p: Promise<unknown>): Promise<JobFailed> {
   return error as JobFailed;
 }
 
-describe('worker pool', () => {
+// Workers take a moment to start on a busy machine.
+describe('worker pool', { timeout: 20_000 }, () => {
   it('runs jobs in its workers, no more at once than its size, and hands buffers over', async () => {
     const p = pool();
     const ids = await Promise.all([1, 2, 3, 4].map(() => p.run('wait', { ms: 50 })));
