@@ -4,20 +4,26 @@
 // 2. 200 photo uploads of 10 MB stall before their last bytes: the server's memory, and how many
 //    connections it has closed after a while.
 // 3. 4 reports of 40 photos of about 12 MB download at the same time: the server's peak memory.
+// 4. A busy office: 20 phones post photos while a 40-photo report is built, then while the office also
+//    replaces the suppliers from a 2,000-row CSV (preview and apply on the dashboard). Their p95 answer
+//    time against the same phones on an idle server, and the server's peak memory (RSS of the process,
+//    every thread in it).
 // Before these, in this process: the transaction list's first page over 2,000 trips (transaction_list.ts).
-// 4. The photo check of a report of 40 signed photos (bench/office_evidence.ts).
+// 5. The photo check of a report of 40 signed photos (bench/office_evidence.ts).
 // BENCH_OFFICE_OPTIONS (JSON) passes options to the stand-in, e.g. {"maxUploadsPerPhone":4}.
+// BENCH_PARTS (comma list of list, phones, stalled, reports, busy, evidence) runs only those parts; default all.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_API_KEY, DEMO_INSPECTOR_PASSWORD } from '../office/config.ts';
-import { payload, photoFields } from '../office/test_helpers.ts';
-import { transactionListBench } from './transaction_list.ts';
+import type { OfficeServer } from '../office/server.ts';
+import { dashboardSession, payload, photoFields } from '../office/test_helpers.ts';
 import { evidenceBench } from './office_evidence.ts';
+import { transactionListBench } from './transaction_list.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 50);
 const PHOTOS_PER_PHONE = 10;
@@ -26,6 +32,11 @@ const STALL_MB = 10;
 const STALL_WAIT_S = Number(process.env.BENCH_STALL_WAIT_S ?? 45);
 const REPORTS = 4;
 const REPORT_PHOTOS = 40;
+const BUSY_PHONES = 20;
+const BUSY_ROWS = 2000;
+const INTERVAL_MS = 1000;
+const IDLE_MS = 10_000;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'list,phones,stalled,reports,busy,evidence').split(','));
 
 const MB = 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
@@ -165,11 +176,24 @@ const say = (line: string) => {
 
 try {
   // 0. The transaction list over 2,000 trips (in this process, before the load)
-  await transactionListBench(say);
+  if (PARTS.has('list')) await transactionListBench(say);
 
   // 1. Many phones at once
   const phones = await inBatches(PHONES, 8, phone);
   const small = await noisyJpeg(1600, 1200, 80);
+  if (PARTS.has('phones')) await manyPhones(phones, small);
+  if (PARTS.has('stalled')) await stalledUploads(phones);
+  if (PARTS.has('reports')) await bigReports(phones);
+  if (PARTS.has('busy')) await busyOffice(phones, small);
+  if (PARTS.has('evidence')) await evidenceBench(say);
+} finally {
+  child.send({ type: 'close', id: -1 });
+  await sleep(1000);
+  child.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function manyPhones(phones: Phone[], small: Buffer) {
   await ask({ type: 'peak' });
   const started = performance.now();
   const statuses = (
@@ -206,8 +230,10 @@ try {
     `  every photo stored once: ${stats.photoRows === statuses.length && stats.count === statuses.length ? 'yes' : 'NO'}`,
   );
   say(`  server peak RSS ${mb(uploadPeak)}`);
+}
 
-  // 2. Stalled uploads: all of the body but its last kilobyte, then nothing.
+// 2. Stalled uploads: all of the body but its last kilobyte, then nothing.
+async function stalledUploads(phones: Phone[]) {
   const stallBytes = STALL_MB * MB;
   const stallFile = variant(await noisyJpeg(2000, 1500, 95));
   const sockets: { closed: boolean; status: number; destroy: () => void }[] = [];
@@ -274,8 +300,10 @@ try {
   );
   for (const s of sockets) s.destroy();
   await sleep(1000);
+}
 
-  // 3. Reports of 40 large photos, downloaded at once
+// 3. Reports of 40 large photos, downloaded at once
+async function bigReports(phones: Phone[]) {
   const big = await noisyJpeg(
     Number(process.env.BENCH_BIG_W ?? 4000),
     Number(process.env.BENCH_BIG_H ?? 3000),
@@ -325,11 +353,157 @@ try {
     );
     say(`  server peak RSS ${mb(peak)}`);
   }
+}
 
-  await evidenceBench(say);
-} finally {
-  child.send({ type: 'close', id: -1 });
-  await sleep(1000);
-  child.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+// 4. A busy office
+
+/** The server's RSS, sampled from outside (a busy event loop cannot sample itself), and its high-water mark. */
+function memoryWatch(pid: number) {
+  const status = () => readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (text: string, key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(text)?.[1] ?? 0) * 1024;
+  let resetHwm = true;
+  try {
+    // Starts the high-water mark afresh (Linux); otherwise the samples alone count.
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    resetHwm = false;
+  }
+  let peak = kb(status(), 'VmRSS');
+  const timer = setInterval(() => {
+    peak = Math.max(peak, kb(status(), 'VmRSS'));
+  }, 10);
+  return () => {
+    clearInterval(timer);
+    const text = status();
+    return Math.max(peak, kb(text, 'VmRSS'), resetHwm ? kb(text, 'VmHWM') : 0);
+  };
+}
+
+function p95(ms: number[]): number {
+  const sorted = [...ms].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+}
+
+/**
+ * Each phone posts a photo every `INTERVAL_MS`, one after another, for `forMs` and then on until `until`
+ * has settled. Answer times count from when a photo was due, so that a server that stalls is charged for
+ * the photos that could not even be sent meanwhile.
+ */
+async function phonesPosting(phones: Phone[], photo: Buffer, forMs: number, until?: Promise<unknown>) {
+  let done = !until;
+  void until?.finally(() => (done = true));
+  const times: number[] = [];
+  const statuses = new Map<number, number>();
+  let n = 0;
+  const start = performance.now();
+  await Promise.all(
+    phones.map(async (p, i) => {
+      for (let k = 0; ; k++) {
+        const due = start + (i / phones.length + k) * INTERVAL_MS;
+        if (due - start >= forMs && done) break;
+        const wait = due - performance.now();
+        if (wait > 0) await sleep(wait);
+        const status = await sendPhoto(p, n++ % IDENTITIES.length, variant(photo));
+        times.push(performance.now() - due);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+  const answers = [...statuses].map(([s, k]) => `${s}: ${k}`).join(', ');
+  return { p95: p95(times), answers };
+}
+
+/** A transaction of `REPORT_PHOTOS` photos of the app's size, its report not built yet. */
+async function reportTransaction(p: Phone, id: string, photo: Buffer) {
+  const posted = await api('/transactions', {
+    method: 'POST',
+    device: p.device,
+    token: p.token,
+    body: JSON.stringify(payload(id)),
+  });
+  if (posted.status !== 200) throw new Error(`transaction ${posted.status}`);
+  const owner = { ...p, transactionId: id };
+  for (let n = 0; n < REPORT_PHOTOS; n++) {
+    const s = await sendPhoto(owner, n, variant(photo));
+    if (s !== 200) throw new Error(`report photo ${s}`);
+  }
+  return async () => {
+    const t0 = performance.now();
+    const token = (await api(`/report-token/${id}`, { device: p.device, token: p.token })).body.token as string;
+    const r = await fetch(`${apiUrl}/report/${id}.pdf?t=${encodeURIComponent(token)}`);
+    const bytes = (await r.arrayBuffer()).byteLength;
+    return { status: r.status, bytes, s: (performance.now() - t0) / 1000 };
+  };
+}
+
+/** The office replaces its suppliers from a file of the list as it is plus `rows` new ones. */
+async function supplierImport(rows: number) {
+  const office = await dashboardSession({ url: base.origin } as OfficeServer);
+  const cookie = office.cookie.split(';')[0] as string;
+  const current = (await office.page('/dashboard/csv/suppliers.csv')).text.replace(/^\uFEFF/, '').trimEnd();
+  const added = Array.from({ length: rows }, (_, i) => `,Bench Supplier ${String(i).padStart(5, '0')},`);
+  const file = [current, ...added].join('\r\n') + '\r\n';
+  return async () => {
+    const t0 = performance.now();
+    const form = new FormData();
+    form.append('csrf', office.csrf);
+    form.append('file', new Blob([file], { type: 'text/csv' }), 'suppliers.csv');
+    const preview = await fetch(`${base.origin}/dashboard/csv/suppliers/preview`, {
+      method: 'POST',
+      headers: { cookie, origin: base.origin },
+      body: form,
+    });
+    const html = await preview.text();
+    const token = /name="preview" value="([^"]+)"/.exec(html)?.[1];
+    if (preview.status !== 200 || !token) throw new Error(`CSV preview ${preview.status}`);
+    const t1 = performance.now();
+    const apply = await office.post('/dashboard/csv/suppliers/apply', { csrf: office.csrf, preview: token });
+    await apply.arrayBuffer();
+    if (apply.status !== 303) throw new Error(`CSV apply ${apply.status}`);
+    return { preview: (t1 - t0) / 1000, apply: (performance.now() - t1) / 1000 };
+  };
+}
+
+async function busyOffice(phones: Phone[], photo: Buffer) {
+  const posting = await Promise.all(
+    phones.slice(0, BUSY_PHONES).map(async (p) => {
+      const transactionId = `${p.short}_100003`;
+      await api('/transactions', {
+        method: 'POST',
+        device: p.device,
+        token: p.token,
+        body: JSON.stringify(payload(transactionId)),
+      });
+      return { ...p, transactionId };
+    }),
+  );
+  const owner = phones[BUSY_PHONES] ?? (phones[0] as Phone);
+  const reportAlone = await reportTransaction(owner, `${owner.short}_100004`, photo);
+  const reportWithCsv = await reportTransaction(owner, `${owner.short}_100005`, photo);
+  const csv = await supplierImport(BUSY_ROWS);
+
+  const idle = await phonesPosting(posting, photo, IDLE_MS);
+  say(`busy office: ${BUSY_PHONES} phones, each posting a photo of ${mb(photo.length)} every ${INTERVAL_MS / 1000} s`);
+  say(`  idle server: p95 ${idle.p95.toFixed(0)} ms (answers ${idle.answers})`);
+
+  const watch = memoryWatch(child.pid as number);
+  const report = reportAlone();
+  const alone = await phonesPosting(posting, photo, 0, report);
+  const r1 = await report;
+  say(
+    `  while a ${REPORT_PHOTOS}-photo report is built (${r1.status}, ${mb(r1.bytes)} in ${r1.s.toFixed(1)} s): ` +
+      `p95 ${alone.p95.toFixed(0)} ms, ${(alone.p95 / idle.p95).toFixed(2)} x idle (answers ${alone.answers})`,
+  );
+
+  const both = Promise.all([csv(), reportWithCsv()]);
+  const busy = await phonesPosting(posting, photo, 0, both);
+  const [c, r2] = await both;
+  const peak = watch();
+  say(
+    `  while a ${BUSY_ROWS}-row supplier CSV is applied (preview ${c.preview.toFixed(1)} s, apply ${c.apply.toFixed(1)} s) ` +
+      `and a ${REPORT_PHOTOS}-photo report is built (${r2.status} in ${r2.s.toFixed(1)} s): ` +
+      `p95 ${busy.p95.toFixed(0)} ms (answers ${busy.answers})`,
+  );
+  say(`office busy/idle p95: ${(busy.p95 / idle.p95).toFixed(2)}`);
+  say(`office peak MB: ${(peak / MB).toFixed(0)}`);
 }

@@ -97,6 +97,14 @@ export interface OfficeServerOptions {
   maxReportQueue?: number;
   /** Longest side of a photo in the report, in pixels; larger ones are scaled down. Default 1600. */
   reportPhotoPx?: number;
+  /** Worker threads for heavy jobs (report building, image decoding). Default 2. */
+  workers?: number;
+  /** Heap of each worker, in MB; a job that needs more fails alone. Default 512. */
+  workerHeapMb?: number;
+  /** Time a report may take in its worker before it fails. Default 60 s. */
+  reportTimeoutMs?: number;
+  /** Tests only: a report's worker holds this long once its file is open, as a slow build would. Default 0. */
+  reportHoldMs?: number;
   /**
    * How photos are checked: `whole` (a readable JPEG or PNG: header, frame size, end marker) or
    * `signature` (the first bytes only, for test fixtures that send placeholder bytes). Default whole.
@@ -147,6 +155,10 @@ export interface ResolvedOptions {
   maxReportBuilds: number;
   maxReportQueue: number;
   reportPhotoPx: number;
+  workers: number;
+  workerHeapMb: number;
+  reportTimeoutMs: number;
+  reportHoldMs: number;
   imageCheck: 'whole' | 'signature';
   trustProxy: false | number | string;
   maxPhotoPx: number;
@@ -209,6 +221,10 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     maxReportBuilds: o.maxReportBuilds ?? 2,
     maxReportQueue: o.maxReportQueue ?? 16,
     reportPhotoPx: o.reportPhotoPx ?? 1600,
+    workers: o.workers ?? 2,
+    workerHeapMb: o.workerHeapMb ?? 512,
+    reportTimeoutMs: o.reportTimeoutMs ?? 60_000,
+    reportHoldMs: o.reportHoldMs ?? 0,
     imageCheck: o.imageCheck ?? 'whole',
     trustProxy: proxySetting(o.trustProxy),
     maxPhotoPx: o.maxPhotoPx ?? 4800,

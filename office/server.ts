@@ -20,6 +20,7 @@ import { seedDemo } from './seed.ts';
 import { LoginThrottle, ReportTokens } from './security.ts';
 import { OfficeStorage } from './storage/office_storage.ts';
 import { Invalid, TooManyRequests } from './validate.ts';
+import { officePool } from './workers/office_pool.ts';
 
 export type { OfficeServerOptions } from './config.ts';
 export { DEMO_API_KEY, DEMO_ADMIN_PASSWORD, DEMO_INSPECTOR_PASSWORD } from './config.ts';
@@ -124,6 +125,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     store.setMeta('report_secret', reportSecret);
   }
   const reportTokens = new ReportTokens(reportSecret, options.reportTokenTtlMs, options.now);
+  const pool = officePool(options);
   const reports = new ReportBuilder(
     store,
     photosDir,
@@ -137,6 +139,8 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
       maxQueue: options.maxReportQueue,
     },
     options.now,
+    pool,
+    options.reportHoldMs,
   );
   let faults: FaultHook | null = input.faults ?? null;
   let url = '';
@@ -321,6 +325,7 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     },
     async close() {
       await app.close();
+      await pool.close();
       store.close();
     },
   };

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY } from '../config.ts';
 import {
@@ -13,6 +14,7 @@ import {
   payload,
   photoFields,
   png,
+  pngBomb,
   rawUpload,
   signIn,
   sleep,
@@ -183,6 +185,24 @@ describe('photos of absurd dimensions', () => {
     expect(server.store.photos(ID)).toHaveLength(0);
     // A phone's own photo of 1600 px goes in.
     expect((await api.postPhoto(ID, photoFields('SIGNATURE'), await jpeg(9, 1600, 1200))).status).toBe(200);
+  });
+
+  it('refuses a PNG whose data unpacks to more than its size needs, and stores nothing of it', async () => {
+    const { server, api } = await approvedInspector({ imageCheck: 'whole' });
+    await api.post('/transactions', payload(ID));
+    const r = await api.postPhoto(ID, photoFields('SIGNATURE'), pngBomb(), 'signature.png');
+    expect(r.status).toBe(415);
+    expect(r.body.error).toBe("The photo's compressed data unpacks to more than its size needs.");
+    expect(server.store.photos(ID)).toHaveLength(0);
+    // The part it arrived in goes as the answer leaves.
+    await expect.poll(() => filesUnder(join(server.dataDir, 'photos'))).toEqual([]);
+    // The same size with its right data goes in.
+    const right = await sharp({
+      create: { width: 1600, height: 1600, channels: 4, background: { r: 9, g: 9, b: 9, alpha: 0.5 } },
+    })
+      .png()
+      .toBuffer();
+    expect((await api.postPhoto(ID, photoFields('SIGNATURE'), right, 'signature.png')).status).toBe(200);
   });
 });
 

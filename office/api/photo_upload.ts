@@ -114,6 +114,7 @@ export async function photoUploadRoutes(app: FastifyInstance, ctx: GroupOptions)
           error: `The photo is ${image.width} x ${image.height} pixels; at most ${options.maxPhotoPx} on its longest side are accepted.`,
         });
       }
+      if (image.refusal) return reply.code(415).send({ ok: false, error: image.refusal });
       const mime = image.type;
       await placePhoto(ctx.photosDir, file.tmp, file.sha256, mime);
       tmp = null;

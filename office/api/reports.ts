@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { ReportsBusy, type ReportBuilder } from '../report/builder.ts';
+import { ReportFailed, ReportsBusy, type ReportBuilder } from '../report/builder.ts';
 import { isTransactionId } from '../validate.ts';
 import { guardedTransaction, type GroupOptions } from './guards.ts';
 import { reportQuery, transactionParams } from './schemas.ts';
@@ -21,6 +21,7 @@ export async function sendReport(
   try {
     path = await reports.file(t);
   } catch (error) {
+    if (error instanceof ReportFailed) return reply.code(500).send({ ok: false, error: error.message });
     if (!(error instanceof ReportsBusy)) throw error;
     return reply.code(503).header('retry-after', '30').send({ ok: false, error: error.message });
   } finally {

@@ -70,4 +70,38 @@ describe('reports', () => {
     const late = ids[answers.findIndex((a) => a.status === 503)]!;
     expect((await downloadReport(server, token, late)).status).toBe(200);
   });
+
+  it('keeps answering phones while a report is being built in its worker', async () => {
+    const { server, api, token } = await approvedInspector({ reportHoldMs: 3_000 });
+    const id = `${SHORT}_100001`;
+    await api.post('/transactions', payload(id));
+    await api.postPhoto(id, photoFields('VESSEL_ID'), await jpeg(40, 800, 600));
+    let built = false;
+    const report = downloadReport(server, token, id).finally(() => (built = true));
+    // The worker has opened the report's file and holds it, as a long build would.
+    const reports = join(server.dataDir, 'reports');
+    await expect
+      .poll(() => filesUnder(reports).some((f) => f.endsWith('.part')), { timeout: 10_000 })
+      .toBe(true);
+    for (const path of [`/transactions/${id}/photos`, '/suppliers', `/report-token/${id}`]) {
+      expect((await api.get(path)).status).toBe(200);
+    }
+    expect(await api.postPhoto(id, photoFields('SELFIE'), await jpeg(90))).toMatchObject({ status: 200 });
+    expect(built).toBe(false);
+    expect((await report).status).toBe(200);
+  }, 20_000);
+
+  it('answers a report whose worker overruns its time with a text, and keeps nothing of it', async () => {
+    const { server, api, token } = await approvedInspector({ reportHoldMs: 5_000, reportTimeoutMs: 1_500 });
+    const id = `${SHORT}_100001`;
+    await api.post('/transactions', payload(id));
+    const r = await downloadReport(server, token, id);
+    expect(r.status).toBe(500);
+    expect(JSON.parse(Buffer.from(r.bytes).toString())).toEqual({
+      ok: false,
+      error: 'The report could not be built: it took too long.',
+    });
+    expect(filesUnder(join(server.dataDir, 'reports'))).toEqual([]);
+    expect((await api.get(`/transactions/${id}/photos`)).status).toBe(200);
+  }, 20_000);
 });

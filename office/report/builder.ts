@@ -1,14 +1,18 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { transactionEvidence, type TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { randomToken } from '../security.ts';
 import type { OfficeStorage, TransactionRow } from '../storage/office_storage.ts';
-import { writeReport, type ReportSettings } from './write_report.ts';
+import type { OfficePool } from '../workers/office_pool.ts';
+import { JobFailed } from '../workers/pool.ts';
+import type { ReportSettings } from './write_report.ts';
 
 /** Too many reports are waiting to be built. */
 export class ReportsBusy extends Error {}
+
+/** The report's worker overran its time, ran out of memory or stopped; the message says which. */
+export class ReportFailed extends Error {}
 
 /**
  * Built reports on disk, one per transaction version, so that a download streams a file instead of
@@ -25,6 +29,9 @@ export class ReportBuilder {
     private readonly dir: string,
     private readonly settings: ReportSettings & { maxBuilds: number; maxQueue: number },
     private readonly now: () => number,
+    /** Decoding, scaling and the PDF run here, off the request loop. */
+    private readonly pool: OfficePool,
+    private readonly holdMs = 0,
   ) {}
 
   /** The path of the built report of the transaction as it stands now; builds it when missing. */
@@ -57,15 +64,29 @@ export class ReportBuilder {
     const tmp = `${path}.${randomToken().slice(0, 8)}.part`;
     try {
       await mkdir(this.dir, { recursive: true });
-      await writeReport(
-        this.store,
-        this.photosDir,
+      const { maxBuilds: _builds, maxQueue: _queue, ...settings } = this.settings;
+      const user = this.store.user(t.inspector);
+      const data = {
         t,
-        this.now(),
-        this.settings,
-        createWriteStream(tmp),
+        photos: this.store.latestPhotos(t.id),
+        inspector: user && { displayName: user.displayName },
+        chamberRows: this.store.vesselByName(t.vesselName)?.chamberRows ?? null,
         evidence,
-      );
+      };
+      await this.pool
+        .run('report', {
+          data,
+          photosDir: this.photosDir,
+          nowMs: this.now(),
+          settings,
+          path: tmp,
+          holdMs: this.holdMs,
+        })
+        .catch((error: unknown) => {
+          // A fault of the job itself stays the server's own (logged, "Internal server error.").
+          if (!(error instanceof JobFailed) || error.reason === 'error') throw error;
+          throw new ReportFailed(error.text('The report could not be built'));
+        });
       const handle = await open(tmp, 'r+');
       await handle.sync().finally(() => handle.close());
       await rename(tmp, path);

@@ -1,6 +1,6 @@
 import type { TransactionEvidence } from '../evidence/transaction_evidence.ts';
 import { checkTrxHash, hashCheckText } from '../hash_check.ts';
-import type { PhotoRow, TransactionRow, UserRow } from '../storage/office_storage.ts';
+import type { PhotoRow, TransactionRow } from '../storage/office_storage.ts';
 import { capacityOf } from '../storage/transaction_facts.ts';
 import { phStamp } from '../time.ts';
 import { ROUND_NAMES, type ChamberGrid, type GridSide, type RoundCode } from './chamber_grid.ts';
@@ -32,7 +32,7 @@ export interface ReportParts {
   t: TransactionRow;
   images: Images;
   latest: Map<string, PhotoRow>;
-  inspector: UserRow | null;
+  inspector: { displayName: string } | null;
   grid: ChamberGrid;
   hash: { word: string; builds: string[] };
   nowMs: number;

@@ -10,6 +10,7 @@ import {
   payload,
   photoFields,
   png,
+  pngBomb,
   signIn,
   startOffice,
   stopAll,
@@ -88,12 +89,13 @@ describe('report PDF', () => {
     }
     expect(all).not.toContain('Not complete');
     expect(all).not.toContain('Photo could not be shown');
-    // Eight photographs are embedded (the signature's transparency adds a mask).
-    expect(
-      Buffer.from(bytes)
-        .toString('latin1')
-        .match(/\/Subtype \/Image/g)?.length,
-    ).toBeGreaterThanOrEqual(8);
+    // Eight photographs are embedded, each a JPEG made by the office (the PNG signature too).
+    const pdf = Buffer.from(bytes).toString('latin1');
+    expect(pdf.match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(8);
+    const images = [...pdf.matchAll(/<<[^>]*\/Subtype \/Image[^>]*>>/g)].map((m) => m[0]);
+    expect(images).toHaveLength(8);
+    for (const image of images) expect(image).toContain('/Filter /DCTDecode');
+    expect(pdf).not.toContain('/SMask');
   });
 
   it('puts the Empty round first for a loading trip', async () => {
@@ -153,6 +155,17 @@ describe('report PDF', () => {
     expect(all).toContain('Chamber 2 Starboard Note -');
     expect(all).toContain('Remarks: WET SAND');
     expect(all).not.toMatch(/\b(HF|NF|OTHER)\b/);
+  });
+
+  it('names a stored PNG whose data unpacks to more than its size needs, and shows the rest', async () => {
+    // Checked by signature only, as photos kept from before the check on upload were.
+    const { pages } = await report({}, [
+      [photoFields('SIGNATURE'), pngBomb()],
+      [photoFields('SELFIE'), await png()],
+    ]);
+    const last = pages.at(-1) as string;
+    expect(last).toContain('Photo could not be shown');
+    expect(last.match(/Photo could not be shown/g)).toHaveLength(1);
   });
 
   it('names a stored photo too large to decode instead of decoding it', async () => {

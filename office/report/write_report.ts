@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { finished } from 'node:stream/promises';
-import { transactionEvidence, type TransactionEvidence } from '../evidence/transaction_evidence.ts';
-import { identityKey, type OfficeStorage, type TransactionRow } from '../storage/office_storage.ts';
+import type { TransactionEvidence } from '../evidence/transaction_evidence.ts';
+import { identityKey, type PhotoRow, type TransactionRow } from '../storage/office_storage.ts';
 import { reportImages } from './images.ts';
 import { chamberGrid } from './chamber_grid.ts';
 import { BOTTOM, MARGIN, PAGE_H, TOP, stampPages } from './layout.ts';
@@ -22,20 +22,29 @@ export interface ReportSettings {
   appBuilds: string[];
 }
 
+/** What a report shows of the database: read on the request loop, drawn in a worker. */
+export interface ReportData {
+  t: TransactionRow;
+  /** The latest photo of each identity. */
+  photos: PhotoRow[];
+  inspector: { displayName: string } | null;
+  /** The vessel's chambers per side as the office's list has it, when it knows the vessel. */
+  chamberRows: number | null;
+  /** What the office's check says of each photo and of the manifest. */
+  evidence: TransactionEvidence;
+}
+
 /** Writes the report of one transaction, with whatever has arrived so far, to `out`. */
 export async function writeReport(
-  store: OfficeStorage,
+  data: ReportData,
   photosDir: string,
-  t: TransactionRow,
   nowMs: number,
   settings: ReportSettings,
   out: NodeJS.WritableStream,
-  /** The photos' check, when the caller made it already; otherwise made here. */
-  evidence?: TransactionEvidence,
 ): Promise<void> {
+  const { t } = data;
   const d = t.document;
-  const checked = evidence ?? (await transactionEvidence(store, photosDir, t));
-  const latest = new Map(store.latestPhotos(t.id).map((p) => [identityKey(p), p]));
+  const latest = new Map(data.photos.map((p) => [identityKey(p), p]));
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: TOP, bottom: PAGE_H - BOTTOM, left: MARGIN, right: MARGIN },
@@ -50,16 +59,16 @@ export async function writeReport(
     t,
     images: reportImages(latest, photosDir, settings),
     latest,
-    inspector: store.user(t.inspector),
+    inspector: data.inspector,
     grid: chamberGrid({
       tripType: t.tripType,
       chambers: Array.isArray(d.chambers) ? d.chambers : [],
       photos: [...latest.values()],
-      chamberRows: store.vesselByName(t.vesselName)?.chamberRows ?? null,
+      chamberRows: data.chamberRows,
     }),
     hash: { word: settings.hashWord, builds: settings.appBuilds },
     nowMs,
-    evidence: checked,
+    evidence: data.evidence,
   };
   await detailsSection(parts);
   chamberStatusSection(parts);

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { checkPngData, UNPACKS_TOO_MUCH } from '../images/decoder.ts';
 import { randomToken } from '../security.ts';
 import { inspectImage, type ImageHeader } from './image_check.ts';
 import { photoPath } from './photos.ts';
@@ -38,21 +39,32 @@ function readAt(handle: FileHandle) {
   };
 }
 
+export interface CheckedPart extends ImageHeader {
+  /** Why the decoder would refuse the image although its header is sound, or null. */
+  refusal: string | null;
+}
+
 /**
- * What image the part holds (null: not a whole JPEG or PNG). One that fits within `maxPx` is flushed
- * to disk before it is named and recorded.
+ * What image the part holds (null: not a whole JPEG or PNG). A PNG within `maxPx` must also unpack to
+ * no more than its size needs. One that passes is flushed to disk before it is named and recorded.
  */
 export async function checkPart(
   path: string,
   size: number,
   check: 'whole' | 'signature',
   maxPx: number,
-): Promise<ImageHeader | null> {
+): Promise<CheckedPart | null> {
   const handle = await open(path, 'r');
   try {
     const image = await inspectImage(readAt(handle), size, check);
-    if (image && Math.max(image.width, image.height) <= maxPx) await handle.sync();
-    return image;
+    if (!image || Math.max(image.width, image.height) > maxPx) return image && { ...image, refusal: null };
+    if (check === 'whole' && image.type === 'image/png') {
+      const data = await checkPngData(createReadStream(path, { highWaterMark: 64 * 1024 }));
+      if (data === 'unreadable') return null;
+      if (data === 'too much') return { ...image, refusal: UNPACKS_TOO_MUCH };
+    }
+    await handle.sync();
+    return { ...image, refusal: null };
   } finally {
     await handle.close();
   }

@@ -1,0 +1,8 @@
+import { buildReport } from '../report/report_job.ts';
+
+/** The office's heavy jobs, by name: what the pool's workers run. */
+export const jobs = {
+  report: buildReport,
+};
+
+export type OfficeJobs = typeof jobs;
