@@ -14,7 +14,7 @@ import { AppDatabase } from '../src/data/app_database.ts';
 import { buildServices } from '../src/ui/app_services.ts';
 import { Navigator, NavigatorHost } from '../src/ui/navigator.tsx';
 import { AppContext, ServicesProvider } from '../src/ui/services_context.tsx';
-import { CameraScreen } from '../src/ui/camera_screen/camera_screen.tsx';
+import { routeTable } from '../src/ui/route_table.tsx';
 
 const stills: Array<{ width: number; height: number; bytes: number; type: string }> = [];
 let kept = 0;
@@ -69,17 +69,16 @@ const shot = () => ({
   stamp: `Chamber ${n} Port - Full`,
   subtitle: `Full photos · ${n}`,
 });
-void CameraScreen.open(
-  nav,
-  shot(),
-  async (result) => {
+void routeTable.on(nav).camera({
+  shot: shot(),
+  onTaken: async (result) => {
     kept += result.bytes.length > 0 ? 1 : 0;
     return true;
   },
-  '17',
-  'MV TALA',
-  { next: () => (n++, shot()) },
-);
+  tripId: '17',
+  vesselName: 'MV TALA',
+  next: () => (n++, shot()),
+});
 
 Object.assign(globalThis, {
   benchState: () => ({

@@ -15,7 +15,7 @@ import { memoryPlatform } from '../testing/memory_platform.ts';
 import { mountScreen, type Mounted } from '../testing/mount_screen.tsx';
 import { showMessage, toast } from './dialogs.ts';
 import { ListScreen } from './list_screen/list_screen.tsx';
-import { UploadScreen } from './upload_screen/upload_screen.tsx';
+import { routeTable } from './route_table.tsx';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './app.css';
@@ -187,7 +187,7 @@ describe('texts from outside', () => {
 
     // The upload screen.
     await act(async () => {
-      void UploadScreen.open(mounted!.nav);
+      void routeTable.on(mounted!.nav).upload({});
     });
     await until(() => document.querySelectorAll('[data-testid="upload-row"]').length > 0, 'the upload rows');
     expectInert('the upload screen');

@@ -30,13 +30,12 @@ import { DeviceApproval } from '../../services/provisioning_service.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { LockedPhoneIcon } from '../components/tide_icons.tsx';
 import { showMessage, toast } from '../dialogs.ts';
-import { useNavigator, useScreen } from '../navigator.tsx';
+import { useScreen } from '../navigator.tsx';
 import { useRoutes } from '../routes.ts';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { shareReport, shareReportTexts } from '../share_report.ts';
 import { useStore } from '../store.ts';
-import { WhatsNew } from '../whats_new/whats_new.tsx';
 import { CardWindow } from './card_window.tsx';
 import { InspectionCard } from './inspection_card.tsx';
 import { ListMenu, useMenuOpening, type MenuChoice } from './list_menu.tsx';
@@ -58,7 +57,6 @@ const cardEstimate = 184;
 
 export function ListScreen() {
   const services = useServices();
-  const nav = useNavigator();
   const routes = useRoutes();
   const screen = useScreen();
   const session = useStore(services.session);
@@ -98,18 +96,18 @@ export function ListScreen() {
 
   const open = useCallback(
     async (id: number, resume = false) => {
-      await shown(routes.transaction(nav, id, resume));
+      await shown(routes.transaction({ id, resume }));
       await refresh();
     },
-    [nav, routes, shown, refresh],
+    [routes, shown, refresh],
   );
 
   const upload = useCallback(
     async (onlyId: number | null) => {
-      await shown(routes.upload(nav, onlyId));
+      await shown(routes.upload({ onlyId }));
       await refresh();
     },
-    [nav, routes, shown, refresh],
+    [routes, shown, refresh],
   );
 
   const share = (inspection: Inspection) =>
@@ -172,14 +170,14 @@ export function ListScreen() {
   const menu = async (value: MenuChoice) => {
     menuOpening.close();
     if (value === 'news') {
-      await WhatsNew.show({ buildNumber: services.identity.buildNumber, session: services.session.get() });
+      await routes.whatsNew({ buildNumber: services.identity.buildNumber, session: services.session.get() });
     } else if (value === 'sync') {
       toast(downloadingText);
       const summary = await shown(services.masterData().sync());
       toast(summary.message);
     } else {
       services.session.set(null);
-      void routes.login(nav, 'normal');
+      void routes.login({ transition: 'normal' });
     }
   };
 
@@ -218,11 +216,10 @@ export function ListScreen() {
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (screen.signal.aborted) return;
-        void WhatsNew.showIfNew({
+        void routes.whatsNew({
           buildNumber: services.identity.buildNumber,
           session: services.session.get(),
-          preferences: services.preferences,
-          isShown: () => screen.isShown(),
+          once: { preferences: services.preferences, isShown: () => screen.isShown() },
         });
       }),
     );

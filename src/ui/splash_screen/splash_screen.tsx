@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { buildServices, startTasks } from '../app_services.ts';
-import { useNavigator } from '../navigator.tsx';
 import { useRoutes } from '../routes.ts';
 import { useScreenAction } from '../screen_action.ts';
 import { useAppContext } from '../services_context.tsx';
@@ -12,7 +11,6 @@ import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts
 
 export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const app = useAppContext();
-  const nav = useNavigator();
   const routes = useRoutes();
   const { action } = useScreenAction();
   const [startFailed, setStartFailed] = useState(false);
@@ -25,9 +23,9 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
         if (!ok) return setStartFailed(true);
         if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
         await action.step(routes.prefetch.login().catch(() => undefined));
-        void routes.login(nav, 'fade');
+        void routes.login({ transition: 'fade' });
       }),
-    [action, tasks, app, nav, routes],
+    [action, tasks, app, routes],
   );
 
   // Light status bar icons over the dark splash; the theme's own once it has gone.
