@@ -57,6 +57,12 @@ const layer = (below, names) =>
 const coreLayer = layer('src/core', ['data', 'services', 'ui']);
 const dataLayer = layer('src/data', ['services', 'ui']);
 const servicesLayer = layer('src/services', ['ui']);
+// A screen's folder reaches no other screen's folder: screens open one another through the routes,
+// and what two of them share lives in src/ui/components/.
+const otherScreen = rule(
+  '^\\.\\./(?!components/)[a-z_]+/',
+  "A screen does not import another screen's folder: open it through useRoutes(), or move what is shared to src/ui/components/.",
+);
 const instanceRead = {
   selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
   message:
@@ -115,6 +121,10 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, servicesLayer),
+  },
+  {
+    files: ['src/ui/*/**/*.{ts,tsx}'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, otherScreen),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
