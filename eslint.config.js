@@ -66,7 +66,7 @@ const otherScreen = rule(
 const instanceRead = {
   selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
   message:
-    'Only src/ui/app_services.ts reads the instances; take the database and identity from useServices().',
+    'The app reads no process-wide instance: the start-up hands the database and identity to buildServices(); take them from useServices().',
 };
 const restrict = (...rules) => ({
   'no-restricted-imports': [
@@ -132,7 +132,7 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/app_services.ts', 'src/main.tsx'],
-    rules: restrict(plugins, platformImplementation, office),
+    rules: restrict(plugins, platformImplementation, office, instanceRead),
   },
   {
     files: tests,

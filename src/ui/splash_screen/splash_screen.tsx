@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
+import type { DeviceIdentity } from '../../core/device_identity.ts';
+import type { AppDatabase } from '../../data/app_database.ts';
+import { createCurrentSession } from '../../data/current_session.ts';
 import { buildServices, startTasks } from '../app_services.ts';
 import { useRoutes } from '../routes.ts';
 import { useScreenAction } from '../screen_action.ts';
@@ -9,7 +12,7 @@ import { realWait, runStartSequence, type StartTasks } from './start_sequence.ts
 // The login screen loads behind the splash, which stays at least 2.7 seconds. The splash draws
 // no Ionic component, so that a first start shows it before Ionic's code has arrived.
 
-export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
+export function SplashScreen({ tasks }: { tasks?: StartTasks<DeviceIdentity, AppDatabase> }) {
   const app = useAppContext();
   const routes = useRoutes();
   const { action } = useScreenAction();
@@ -19,9 +22,13 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const start = useCallback(
     () =>
       action.run(async () => {
-        const ok = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
-        if (!ok) return setStartFailed(true);
-        if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
+        const started = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
+        if (!started) return setStartFailed(true);
+        // The services, and the one session store they share, are made once for the app.
+        if (!app.services.get()) {
+          const foundation = { ...started, session: createCurrentSession() };
+          app.services.set(buildServices(app.platform, foundation, app.options));
+        }
         await action.step(routes.prefetch.login().catch(() => undefined));
         void routes.login({ transition: 'fade' });
       }),
