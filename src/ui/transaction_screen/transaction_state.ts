@@ -66,6 +66,7 @@ export class TransactionScreenState {
     this.action.busy.subscribe(() => this.draft.changed());
     this.draft = new DraftStore(context.services.inspections(), id, this.action);
     this.draft.beforeSave = () => this.collect();
+    this.draft.photoNotSaved.add(() => toast('Could not save the photo. Try again.'));
     this.exits = new ScreenExits(context.routes, this.action, this.draft, this.inputs);
     this.area = new AreaController(this.services, this.draft, this.inputs, this.action);
     this.arrival = new ArrivalController(context.services.lookups(), this.draft, this.action);
