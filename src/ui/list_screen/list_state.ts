@@ -234,14 +234,20 @@ export class ListScreenState {
     const id = inspection.id as number;
     if (inspection.status === InspectionStatus.ready) void this.upload(id);
     else if (inspection.status === InspectionStatus.uploaded)
-      void shareReport(this.services, inspection, { element: page, isShown: () => !this.screen.signal.aborted });
+      void shareReport(this.services, inspection, {
+        element: page,
+        isShown: () => !this.screen.signal.aborted,
+      });
     else void this.open(id, true);
   }
 
   async menu(choice: MenuChoice): Promise<void> {
     const services = this.services;
     if (choice === 'news') {
-      await this.routes.whatsNew({ buildNumber: services.identity.buildNumber, session: services.session.get() });
+      await this.routes.whatsNew({
+        buildNumber: services.identity.buildNumber,
+        session: services.session.get(),
+      });
     } else if (choice === 'sync') {
       toast(downloadingText);
       const summary = await this.shown(services.masterData().sync());
