@@ -57,10 +57,16 @@ const layer = (below, names) =>
 const coreLayer = layer('src/core', ['data', 'services', 'ui']);
 const dataLayer = layer('src/data', ['services', 'ui']);
 const servicesLayer = layer('src/services', ['ui']);
+// A screen's folder reaches no other screen's folder: screens open one another through the routes,
+// and what two of them share lives in src/ui/components/.
+const otherScreen = rule(
+  '^\\.\\./(?!components/)[a-z_]+/',
+  "A screen does not import another screen's folder: open it through useRoutes(), or move what is shared to src/ui/components/.",
+);
 const instanceRead = {
   selector: "MemberExpression[object.name=/^(AppDatabase|DeviceIdentity)$/][property.name='instance']",
   message:
-    'Only src/ui/app_services.ts reads the instances; take the database and identity from useServices().',
+    'The app reads no process-wide instance: the start-up hands the database and identity to buildServices(); take them from useServices().',
 };
 const restrict = (...rules) => ({
   'no-restricted-imports': [
@@ -117,12 +123,16 @@ export default tseslint.config(
     rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, servicesLayer),
   },
   {
+    files: ['src/ui/*/**/*.{ts,tsx}'],
+    rules: restrict(plugins, platformIndex, platformImplementation, office, instanceRead, otherScreen),
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: restrict(platformIndex, otherPlatformIndex, office, instanceRead),
   },
   {
     files: ['src/ui/app_services.ts', 'src/main.tsx'],
-    rules: restrict(plugins, platformImplementation, office),
+    rules: restrict(plugins, platformImplementation, office, instanceRead),
   },
   {
     files: tests,

@@ -11,10 +11,11 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DeviceIdentity } from '../src/core/device_identity.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
+import { createCurrentSession } from '../src/data/current_session.ts';
 import { buildServices } from '../src/ui/app_services.ts';
 import { Navigator, NavigatorHost } from '../src/ui/navigator.tsx';
 import { AppContext, ServicesProvider } from '../src/ui/services_context.tsx';
-import { CameraScreen } from '../src/ui/camera_screen/camera_screen.tsx';
+import { routeTable } from '../src/ui/route_table.tsx';
 
 const stills: Array<{ width: number; height: number; bytes: number; type: string }> = [];
 let kept = 0;
@@ -50,10 +51,13 @@ setInterval(() => location.emit({ latitude: 14.512345, longitude: 120.987654, ac
 location.emit({ latitude: 14.512345, longitude: 120.987654, accuracy: 4.5 });
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 const platform = memoryPlatform({ location, camera });
-await DeviceIdentity.load(platform.device);
-await AppDatabase.open(platform.sqlite);
+const foundation = {
+  identity: await DeviceIdentity.load(platform.device),
+  database: await AppDatabase.open(platform.sqlite),
+  session: createCurrentSession(),
+};
 const options = { gps };
-const app = new AppContext(platform, options, buildServices(platform, options));
+const app = new AppContext(platform, options, buildServices(platform, foundation, options));
 const nav = new Navigator();
 const host = document.createElement('div');
 host.style.cssText = 'position:fixed;inset:0';
@@ -69,17 +73,16 @@ const shot = () => ({
   stamp: `Chamber ${n} Port - Full`,
   subtitle: `Full photos · ${n}`,
 });
-void CameraScreen.open(
-  nav,
-  shot(),
-  async (result) => {
+void routeTable.on(nav).camera({
+  shot: shot(),
+  onTaken: async (result) => {
     kept += result.bytes.length > 0 ? 1 : 0;
     return true;
   },
-  '17',
-  'MV TALA',
-  { next: () => (n++, shot()) },
-);
+  tripId: '17',
+  vesselName: 'MV TALA',
+  next: () => (n++, shot()),
+});
 
 Object.assign(globalThis, {
   benchState: () => ({

@@ -7,7 +7,8 @@ import '../src/ui/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DeviceIdentity } from '../src/core/device_identity.ts';
-import { currentSession } from '../src/data/current_session.ts';
+import type { AppDatabase } from '../src/data/app_database.ts';
+import { createCurrentSession } from '../src/data/current_session.ts';
 import { createMemoryPreferences } from '../src/platform/preferences/memory.ts';
 import { memoryPlatform } from '../src/testing/memory_platform.ts';
 import { buildServices } from '../src/ui/app_services.ts';
@@ -28,18 +29,19 @@ export interface Drawn {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Shows the list `runs` + `warmups` times on the opened database (seeded) and answers the medians. */
-export async function drawList(runs: number, warmups: number): Promise<Drawn> {
+/** Shows the list `runs` + `warmups` times on `database` (seeded) and answers the medians. */
+export async function drawList(database: AppDatabase, runs: number, warmups: number): Promise<Drawn> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // This build's notes were seen already, so no sheet covers the list.
   const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
-  await DeviceIdentity.load(platform.device);
-  currentSession.set(session);
+  const identity = await DeviceIdentity.load(platform.device);
+  const signedIn = createCurrentSession();
+  signedIn.set(session);
   const times: number[] = [];
   let cards = 0;
   let nodes = 0;
   for (let i = 0; i < warmups + runs; i++) {
-    const services = buildServices(platform, {});
+    const services = buildServices(platform, { database, identity, session: signedIn });
     const app = new AppContext(platform, {}, services);
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;inset:0';

@@ -4,12 +4,21 @@ import { webSqlEngine } from '../src/platform/sqlite/web.ts';
 import { drawList } from './list_draw.tsx';
 import { measure, seed, type Figures } from './list_seed.ts';
 
+let database: AppDatabase | null = null;
+
 async function runList(runs: number, warmups: number): Promise<Figures> {
-  const { db } = await AppDatabase.open(webSqlEngine);
+  database = await AppDatabase.open(webSqlEngine);
+  const { db } = database;
   // A database left by an earlier run starts empty again.
   await db.execute('DELETE FROM inspections');
   await seed(db);
   return measure(db, runs, warmups);
 }
 
-Object.assign(globalThis, { runList, drawList, benchReady: true });
+/** Draws the list on the database the last `runList` seeded. */
+async function drawOpenedList(runs: number, warmups: number) {
+  if (!database) throw new Error('runList first');
+  return drawList(database, runs, warmups);
+}
+
+Object.assign(globalThis, { runList, drawList: drawOpenedList, benchReady: true });

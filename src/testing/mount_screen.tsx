@@ -4,6 +4,8 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeviceIdentity } from '../core/device_identity.ts';
 import { AppDatabase } from '../data/app_database.ts';
+import { createCurrentSession } from '../data/current_session.ts';
+import type { Session } from '../data/models.ts';
 import { buildServices, type AppServices, type Platform, type ServiceOptions } from '../ui/app_services.ts';
 import { Navigator, NavigatorHost } from '../ui/navigator.tsx';
 import { routeTable } from '../ui/route_table.tsx';
@@ -20,14 +22,23 @@ export interface Mounted {
   unmount(): Promise<void>;
 }
 
-/** Loads the identity and a fresh database on `platform`, then shows `screen` as the root screen. */
+/**
+ * Loads the identity and a fresh database on `platform`, builds the services on them with a session
+ * store of the mount's own (`session` signed in, if given), then shows `screen` as the root screen.
+ */
 export async function mountScreen(
   screen: ReactNode,
-  { platform = memoryPlatform(), options = {} }: { platform?: Platform; options?: ServiceOptions } = {},
+  {
+    platform = memoryPlatform(),
+    options = {},
+    session = null,
+  }: { platform?: Platform; options?: ServiceOptions; session?: Session | null } = {},
 ): Promise<Mounted> {
-  await DeviceIdentity.load(platform.device);
-  await AppDatabase.open(platform.sqlite);
-  const services = buildServices(platform, options);
+  const identity = await DeviceIdentity.load(platform.device);
+  const database = await AppDatabase.open(platform.sqlite);
+  const signedIn = createCurrentSession();
+  signedIn.set(session);
+  const services = buildServices(platform, { database, identity, session: signedIn }, options);
   const app = new AppContext(platform, options, services);
   const nav = new Navigator();
   nav.durations = { normal: 20, fade: 40 };

@@ -1,13 +1,12 @@
-// The one place that picks the platform implementations and makes the services the screens use.
+// The one place that picks the platform implementations and makes the services the screens use, on
+// what the start-up made once: the opened database, the loaded identity and the session store.
 import { DeviceIdentity } from '../core/device_identity.ts';
 import { GpsService, systemClock } from '../core/gps_service.ts';
 import { PhotoClient } from '../core/photo_client.ts';
-import type { Store } from '../core/store.ts';
 import { AppDatabase } from '../data/app_database.ts';
-import { sessionStore } from '../data/current_session.ts';
+import type { CurrentSession } from '../data/current_session.ts';
 import { InspectionRepository } from '../data/inspection_repository.ts';
 import { LookupRepository } from '../data/lookup_repository.ts';
-import type { Session } from '../data/models.ts';
 import type { AppShell } from '../platform/app_shell/contract.ts';
 import { appShell } from '../platform/app_shell/index.ts';
 import type { CameraPlatform } from '../platform/camera/contract.ts';
@@ -98,7 +97,7 @@ export interface AppServices {
   readonly gps: GpsService;
   readonly provisioning: ProvisioningService;
   /** The signed-in user; null while nobody is signed in. */
-  readonly session: Store<Session | null>;
+  readonly session: CurrentSession;
   readonly preferences: Preferences;
   readonly photos: PhotoClient;
   /** The phone's clock against the office's, from the office's answers. */
@@ -130,8 +129,19 @@ export interface ServiceOptions {
   photos?: PhotoClient;
 }
 
+/** What the start-up makes once and the services are built on. */
+export interface Foundation {
+  database: AppDatabase;
+  identity: DeviceIdentity;
+  /** The signed-in user (`currentSession`). */
+  session: CurrentSession;
+}
+
 /** The start sequence's two loads, on the given platform. */
-export function startTasks(platform: Platform, wait: StartTasks['wait']): StartTasks {
+export function startTasks(
+  platform: Platform,
+  wait: StartTasks['wait'],
+): StartTasks<DeviceIdentity, AppDatabase> {
   return {
     loadIdentity: () => DeviceIdentity.load(platform.device),
     openDatabase: async () => {
@@ -146,10 +156,12 @@ export function startTasks(platform: Platform, wait: StartTasks['wait']): StartT
   };
 }
 
-/** Builds the services on the loaded identity and the opened database; call after the start sequence. */
-export function buildServices(platform: Platform, options: ServiceOptions = {}): AppServices {
-  const database = AppDatabase.instance;
-  const identity = DeviceIdentity.instance;
+/** Builds the services on the platform and on what the start-up made; call after the start sequence. */
+export function buildServices(
+  platform: Platform,
+  { database, identity, session }: Foundation,
+  options: ServiceOptions = {},
+): AppServices {
   const documents = platform.files.documents;
   const clock = new ClockCheck();
   const api = () =>
@@ -158,7 +170,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
       apiKey: apiKey(),
       transport: platform.http,
       documents,
-      session: sessionStore,
+      session,
       identity,
       clock,
       ...options.api,
@@ -171,7 +183,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     new UploadService({ api: api(), repository: inspections(), documents, provisioning, clock });
   const uploadLane = new UploadLane();
   const autoSender = new AutoSender({
-    session: sessionStore,
+    session,
     provisioning,
     network: platform.network,
     appShell: platform.appShell,
@@ -186,7 +198,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     identity,
     gps,
     provisioning,
-    session: sessionStore,
+    session,
     preferences: platform.preferences,
     photos,
     clock,

@@ -5,7 +5,6 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { GpsService } from '../core/gps_service.ts';
-import { currentSession } from '../data/current_session.ts';
 import { InspectionRepository } from '../data/inspection_repository.ts';
 import { LookupRepository, Vessel } from '../data/lookup_repository.ts';
 import { Inspection, InspectionStatus, Session } from '../data/models.ts';
@@ -15,7 +14,7 @@ import { memoryPlatform } from '../testing/memory_platform.ts';
 import { mountScreen, type Mounted } from '../testing/mount_screen.tsx';
 import { showMessage, toast } from './dialogs.ts';
 import { ListScreen } from './list_screen/list_screen.tsx';
-import { UploadScreen } from './upload_screen/upload_screen.tsx';
+import { routeTable } from './route_table.tsx';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './app.css';
@@ -45,7 +44,6 @@ let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
-  currentSession.clear();
   document.querySelectorAll('ion-alert, ion-modal, ion-toast, ion-popover').forEach((el) => el.remove());
 });
 
@@ -115,9 +113,9 @@ describe('texts from outside', () => {
       location,
       preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }),
     });
-    currentSession.set(new Session(names.user, 'INSPECTOR', null, false));
     mounted = await mountScreen(<ListScreen />, {
       platform,
+      session: new Session(names.user, 'INSPECTOR', null, false),
       options: { gps: new GpsService(location), api: { baseUrl: 'http://127.0.0.1:9', jsonLimitMs: 300 } },
     });
     const db = mounted.services.database.db;
@@ -187,7 +185,7 @@ describe('texts from outside', () => {
 
     // The upload screen.
     await act(async () => {
-      void UploadScreen.open(mounted!.nav);
+      void routeTable.on(mounted!.nav).upload({});
     });
     await until(() => document.querySelectorAll('[data-testid="upload-row"]').length > 0, 'the upload rows');
     expectInert('the upload screen');

@@ -25,7 +25,7 @@ describe('routes', () => {
     let closed = false;
     await act(async () => {
       // An inspection that is not there: the screen loads, finds nothing and closes.
-      void routes.transaction(mounted!.nav, 424242, false).then(() => (closed = true));
+      void routes.on(mounted!.nav).transaction({ id: 424242, resume: false }).then(() => (closed = true));
     });
     const end = performance.now() + 4000;
     while (!closed && performance.now() < end) await act(() => new Promise((r) => setTimeout(r, 20)));

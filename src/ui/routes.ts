@@ -1,44 +1,72 @@
-// Every screen's way in, as screens see it. Screens open each other only through `useRoutes()`,
-// never by importing one another; the table behind it (route_table.tsx) loads each screen's module
-// the first time it is opened or fetched ahead.
-import { createContext, useContext } from 'react';
-import type { Shot, ShotResult } from './camera_screen/camera_model.ts';
-import type { CameraScreenOptions } from './camera_screen/camera_screen.tsx';
-import type { SignatureOptions } from './signature_screen/signature_screen.tsx';
+// Every screen's way in, as screens see it: `useRoutes()` gives one typed opener per screen, each
+// taking that screen's props and bound to the navigator of the screen that asks. Screens open each
+// other only through it, never by importing one another; the table behind it (route_table.tsx)
+// loads each screen's module the first time it is opened or fetched ahead. What a caller hands a
+// screen or gets back (a shot, a kept photo) is named here too, so no screen imports another's types.
+import { createContext, useContext, useMemo } from 'react';
+import type { CameraScreenProps } from './camera_screen/camera_screen.tsx';
 import type { Navigator, Transition } from './navigator.tsx';
+import { useNavigator } from './navigator.tsx';
+import type { PhotoViewerProps } from './photo_viewer/photo_viewer.tsx';
+import type { SignatureScreenProps } from './signature_screen/signature_screen.tsx';
+import type { UploadScreenProps } from './upload_screen/upload_screen.tsx';
+import type { WhatsNewProps } from './whats_new/whats_new.tsx';
+
+export type { Shot, ShotResult } from './camera_screen/camera_model.ts';
+export type { CameraScreenOptions, CameraScreenProps } from './camera_screen/camera_screen.tsx';
+export type { PhotoViewerProps } from './photo_viewer/photo_viewer.tsx';
+export type { SignatureScreenProps } from './signature_screen/signature_screen.tsx';
+export type { UploadScreenProps } from './upload_screen/upload_screen.tsx';
+export type { WhatsNewProps } from './whats_new/whats_new.tsx';
+
+/** The transaction screen's props, here because that screen itself opens others through the routes. */
+export interface TransactionScreenProps {
+  id: number;
+  /** Start the photo walk as soon as the inspection has loaded (a draft only). */
+  resume?: boolean;
+}
 
 export interface Routes {
   /** The login screen in place of the one on top (the splash, or the list on "Log out"). */
-  login(nav: Navigator, transition: Transition): Promise<void>;
+  login(props: { transition: Transition }): Promise<void>;
   /** The inspection list in place of the login screen. */
-  list(nav: Navigator): Promise<void>;
-  /** The transaction screen on one inspection; with `resume` it carries on where it stopped. */
-  transaction(nav: Navigator, id: number, resume: boolean): Promise<void>;
-  /** The upload screen for one inspection, or for every waiting one when `onlyId` is null. */
-  upload(nav: Navigator, onlyId: number | null): Promise<void>;
-  /** The camera for `shot`; completes when it has closed. */
-  camera(
-    nav: Navigator,
-    shot: Shot,
-    onTaken: (result: ShotResult) => Promise<boolean>,
-    tripId: string,
-    vesselName: string,
-    options?: CameraScreenOptions,
-  ): Promise<void>;
-  /** A stored photo full screen. */
-  viewer(nav: Navigator, title: string, path: string): Promise<void>;
+  list(): Promise<void>;
+  /** The transaction screen on one inspection; completes when it has closed. */
+  transaction(props: TransactionScreenProps): Promise<void>;
+  /** The upload screen; completes when it has closed (an upload under way goes on). */
+  upload(props: UploadScreenProps): Promise<void>;
+  /** The camera for a shot; completes when it has closed (kept photos go through `onTaken`). */
+  camera(props: CameraScreenProps): Promise<void>;
+  /** A stored photo full screen; completes when it has closed. */
+  viewer(props: PhotoViewerProps): Promise<void>;
   /** The signature pad: the PNG bytes, or none when nothing was saved. */
-  signature(nav: Navigator, alreadySigned: boolean, options?: SignatureOptions): Promise<Uint8Array | null>;
+  signature(props: SignatureScreenProps): Promise<Uint8Array | null>;
+  /** This build's notes as a sheet over the screen; completes when it has closed. */
+  whatsNew(props: WhatsNewProps): Promise<void>;
   /** Loads a screen's module ahead, so that it shows at once when opened. */
-  prefetch: { login(): Promise<void>; list(): Promise<void>; transaction(): Promise<void> };
+  prefetch: Prefetch;
 }
 
-const RoutesContext = createContext<Routes | null>(null);
+export interface Prefetch {
+  login(): Promise<void>;
+  list(): Promise<void>;
+  transaction(): Promise<void>;
+}
+
+/** What the app's root hands down: the openers on a navigator, and the fetching ahead. */
+export interface RouteTable {
+  on(nav: Navigator): Routes;
+  prefetch: Prefetch;
+}
+
+const RoutesContext = createContext<RouteTable | null>(null);
 
 export const RoutesProvider = RoutesContext.Provider;
 
+/** The openers, on the navigator of the screen that asks. */
 export function useRoutes(): Routes {
-  const routes = useContext(RoutesContext);
-  if (!routes) throw new Error('useRoutes() outside the app');
-  return routes;
+  const table = useContext(RoutesContext);
+  if (!table) throw new Error('useRoutes() outside the app');
+  const nav = useNavigator();
+  return useMemo(() => table.on(nav), [table, nav]);
 }

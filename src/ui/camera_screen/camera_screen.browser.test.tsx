@@ -17,7 +17,8 @@ import { memoryPlatform } from '../../testing/memory_platform.ts';
 import { watchPictures } from '../../testing/picture_watch.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
 import { photoRoomBytes, storageFullText } from '../components/storage_room.ts';
-import { CameraScreen, type CameraScreenOptions, type Shot, type ShotResult } from './camera_screen.tsx';
+import { routeTable } from '../route_table.tsx';
+import type { CameraScreenOptions, Shot, ShotResult } from './camera_screen.tsx';
 
 /** Counts what the screen does with the camera, whichever camera it is. */
 function watched(base: CameraPlatform) {
@@ -106,18 +107,18 @@ async function openCamera(
   const mounted = await mountScreen(<p>Transaction</p>, { platform, options: { gps } });
   current = mounted;
   const taken: ShotResult[] = [];
-  const closed = CameraScreen.open(
-    mounted.nav,
+  const closed = routeTable.on(mounted.nav).camera({
     shot,
-    onTaken ??
+    onTaken:
+      onTaken ??
       (async (result) => {
         taken.push(result);
         return true;
       }),
-    '17',
-    'MV TALA',
-    options,
-  );
+    tripId: '17',
+    vesselName: 'MV TALA',
+    ...options,
+  });
   return { mounted, clock, location, files, stats, taken, closed };
 }
 

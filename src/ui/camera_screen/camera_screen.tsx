@@ -1,13 +1,7 @@
-// The camera screen takes every photo of an inspection, one at a time or as a walk.
-//
-// How a screen opens it (inside any screen, with `const nav = useNavigator()`):
-//
-//   await CameraScreen.open(nav, { title: 'Chamber 1 Port', stamp: 'Chamber 1 Port - Full', askLevel: true },
-//     async (result) => store(key, result.bytes, result.fix),   // true once stored
-//     tripId, vesselName,
-//     { next: () => walk.next(), onSkip: () => walk.skip() });  // both optional, as is `front`
-//
-// It answers when the camera screen has closed; what was kept arrives only through `onTaken`.
+// The camera screen takes every photo of an inspection, one at a time or as a walk: the preview,
+// the shutter with the light and "Skip", the review of a photo (or the chamber's level) and the
+// hand-over of each kept one through `onTaken`, which stores it. After a kept photo `next()` names
+// the following shot (after "Skip", `onSkip()`); none closes the screen.
 import '../ionic_setup.ts';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { flashlight, flashlightOutline, playSkipForward } from 'ionicons/icons';
@@ -17,7 +11,7 @@ import { PhotoWorkerFailed } from '../../core/photo_client.ts';
 import { ChamberLevel } from '../../data/models.ts';
 import { isCameraError, type OpenedCamera } from '../../platform/camera/contract.ts';
 import { confirm, showMessage, toast } from '../dialogs.ts';
-import { useBackHandler, useScreen, type Navigator } from '../navigator.tsx';
+import { useBackHandler, useScreen } from '../navigator.tsx';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import {
@@ -360,20 +354,3 @@ export function CameraScreen({
     </IonPage>
   );
 }
-
-/**
- * Pushes the camera screen on `nav` for `shot` (then `next()`/`onSkip()` answers) and answers once it
- * has closed.
- */
-CameraScreen.open = async function open(
-  nav: Navigator,
-  shot: Shot,
-  onTaken: (result: ShotResult) => Promise<boolean>,
-  tripId: string,
-  vesselName: string,
-  options: CameraScreenOptions = {},
-): Promise<void> {
-  await nav.push<void>(
-    <CameraScreen shot={shot} onTaken={onTaken} tripId={tripId} vesselName={vesselName} {...options} />,
-  );
-};

@@ -4,7 +4,6 @@ import '../app.css';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { currentSession } from '../../data/current_session.ts';
 import { InspectionRepository } from '../../data/inspection_repository.ts';
 import { Inspection, InspectionStatus, Session } from '../../data/models.ts';
 import { autoSendKey } from '../../services/auto_sender.ts';
@@ -26,17 +25,17 @@ let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
-  currentSession.clear();
 });
+
+const juan = new Session('JUAN', 'INSPECTOR', null, false);
 
 const titles = (host: HTMLElement) =>
   [...host.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'));
 
 describe('ListScreen', () => {
   it('tells a wrong phone clock once, as the office answers show it', async () => {
-    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
     const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
-    mounted = await mountScreen(<ListScreen />, { platform });
+    mounted = await mountScreen(<ListScreen />, { platform, session: juan });
     const { host, services } = mounted;
     await until(() => host.textContent?.includes('No inspections to show.') ?? false);
     const office = Date.UTC(2025, 2, 1, 4, 0, 0);
@@ -55,10 +54,9 @@ describe('ListScreen', () => {
   });
 
   it('pull to refresh shows new rows; a refresh whose read fails keeps what was shown', async () => {
-    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
     // This build's notes were seen already.
     const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
-    mounted = await mountScreen(<ListScreen />, { platform });
+    mounted = await mountScreen(<ListScreen />, { platform, session: juan });
     const { host, services } = mounted;
     await until(() => host.textContent?.includes('No inspections to show.') ?? false);
 
@@ -94,11 +92,10 @@ describe('ListScreen', () => {
   });
 
   it('a report that could not go says why on its card in the warning colour; the menu switch turns sending off and is kept', async () => {
-    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
     // An approved phone whose office does not answer (the memory transport is offline).
     const preferences = createMemoryPreferences({ 'whatsNew.seenBuild': '42', 'provisioning.status': 'approved' });
     const platform = memoryPlatform({ preferences });
-    mounted = await mountScreen(<div />, { platform });
+    mounted = await mountScreen(<div />, { platform, session: juan });
     const repo = new InspectionRepository(mounted.services.database.db, platform.files.documents);
     await repo.create(
       new Inspection({
@@ -111,7 +108,7 @@ describe('ListScreen', () => {
       }),
     );
     await mounted.unmount();
-    mounted = await mountScreen(<ListScreen />, { platform });
+    mounted = await mountScreen(<ListScreen />, { platform, session: juan });
     const { host } = mounted;
     const problem = () => host.querySelector<HTMLElement>('article .tide-card-problem');
     await until(() => problem() !== null);
@@ -145,9 +142,8 @@ describe('ListScreen', () => {
 
   it('draws a bounded number of cards for 500 inspections and reaches the 500th by scrolling', async () => {
     await page.viewport(412, 915);
-    currentSession.set(new Session('JUAN', 'INSPECTOR', null, false));
     const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
-    mounted = await mountScreen(<p>Start</p>, { platform });
+    mounted = await mountScreen(<p>Start</p>, { platform, session: juan });
     const db = mounted.services.database.db;
     await db.transaction(async (tx) =>
       tx.batch(
@@ -159,7 +155,7 @@ describe('ListScreen', () => {
       ),
     );
     await mounted.unmount();
-    mounted = await mountScreen(<ListScreen />, { platform });
+    mounted = await mountScreen(<ListScreen />, { platform, session: juan });
     const { host } = mounted;
     const drawn = () => host.querySelectorAll('article').length;
     const card = (title: string) => host.querySelector(`article[aria-label="${title}"]`);

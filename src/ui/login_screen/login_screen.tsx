@@ -7,7 +7,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { LoginFailed, LoginOk } from '../../services/auth_service.ts';
 import { downloadingText } from '../../services/master_data_service.ts';
 import { showMessage, toast } from '../dialogs.ts';
-import { useNavigator, useScreen } from '../navigator.tsx';
+import { useScreen } from '../navigator.tsx';
 import { useRoutes } from '../routes.ts';
 import { useScreenAction, whileShown } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
@@ -20,7 +20,6 @@ const logoUrl = new URL('../../assets/images/tide_logo.png', import.meta.url).hr
 
 export function LoginScreen() {
   const services = useServices();
-  const nav = useNavigator();
   const routes = useRoutes();
   const screen = useScreen();
   const [username, setUsername] = useState('');
@@ -64,7 +63,7 @@ export function LoginScreen() {
     setPassword('');
     if (result.notice !== null) await shown(showMessage(result.notice));
     // Bottom messages are app-wide: the sync's answer below shows over the list.
-    void routes.list(nav);
+    void routes.list();
     if (!session.offline) {
       void services.deviceKey().present();
       const summary = await services.masterData().sync();

@@ -6,7 +6,8 @@ import { page, userEvent } from 'vitest/browser';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
 import { jpeg } from '../../testing/round_tab_fixture.tsx';
 import { watchPictures, type PictureWatch } from '../../testing/picture_watch.ts';
-import { PhotoViewer, viewerTexts } from './photo_viewer.tsx';
+import { routeTable } from '../route_table.tsx';
+import { viewerTexts } from './photo_viewer.tsx';
 
 let current: Mounted | null = null;
 let watch: PictureWatch | null = null;
@@ -25,7 +26,7 @@ describe('PhotoViewer', () => {
     await current.services.platform.files.documents.write(path, await jpeg(30, 640, 480));
     const pictures = watchPictures();
     watch = pictures;
-    const closed = PhotoViewer.open(current.nav, 'Ship name and number', path);
+    const closed = routeTable.on(current.nav).viewer({ title: 'Ship name and number', path });
     const image = page.getByRole('img', { name: 'Ship name and number' });
     await expect.element(image).toBeVisible();
     // Drawn whole on a canvas, so that zooming in shows every pixel.
@@ -54,7 +55,7 @@ describe('PhotoViewer', () => {
 
   it('says so in words when the file is missing', async () => {
     current = await mountScreen(<p>Transaction</p>);
-    const closed = PhotoViewer.open(current.nav, 'Trip ticket', 'photos/100001/TripTicket.jpg');
+    const closed = routeTable.on(current.nav).viewer({ title: 'Trip ticket', path: 'photos/100001/TripTicket.jpg' });
     await expect.element(page.getByText(viewerTexts.missing)).toBeVisible();
     expect(document.querySelector('.tide-viewer canvas, .tide-viewer img')).toBeNull();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,14 +1,11 @@
-// A stored photo, full screen on black: pinch or double tap to zoom, drag to move, Back to close.
-//
-// How a screen opens it (with `const nav = useNavigator()`), for a slot that holds a photo:
-//
-//   await PhotoViewer.open(nav, slot.label, record.filePath);   // path in the documents directory
+// A stored photo, full screen on black under its slot's label: pinch or double tap to zoom, drag
+// to move, Back to close. A file that is missing or unreadable is said in words.
 import '../ionic_setup.ts';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BitmapPicture } from '../components/bitmap_picture.tsx';
-import { useScreen, type Navigator } from '../navigator.tsx';
+import { useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { BlackHeader } from '../components/black_header.tsx';
 import './photo_viewer.css';
@@ -20,7 +17,14 @@ export const viewerTexts = {
 
 type Shown = { kind: 'loading' } | { kind: 'image'; picture: Blob } | { kind: 'failed'; text: string };
 
-export function PhotoViewer({ title, path }: { title: string; path: string }) {
+export interface PhotoViewerProps {
+  /** The slot's label, in the app bar. */
+  title: string;
+  /** The photo file, in the documents directory. */
+  path: string;
+}
+
+export function PhotoViewer({ title, path }: PhotoViewerProps) {
   const { platform } = useServices();
   const screen = useScreen<void>();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
@@ -80,8 +84,3 @@ export function PhotoViewer({ title, path }: { title: string; path: string }) {
     </IonPage>
   );
 }
-
-/** Pushes the viewer for the photo file at `path` (in the documents directory); answers when it closes. */
-PhotoViewer.open = async function open(nav: Navigator, title: string, path: string): Promise<void> {
-  await nav.push<void>(<PhotoViewer title={title} path={path} />);
-};

@@ -4,7 +4,7 @@ import '../app.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
-import { SignatureScreen } from './signature_screen.tsx';
+import { routeTable } from '../route_table.tsx';
 
 let current: Mounted | null = null;
 
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function open(alreadySigned = false) {
   current = await mountScreen(<p>Finish</p>);
-  const answer = SignatureScreen.capture(current.nav, alreadySigned);
+  const answer = routeTable.on(current.nav).signature({ alreadySigned });
   const pad = page.getByRole('img', { name: 'Signature pad' });
   await expect.element(pad).toBeVisible();
   return { answer, canvas: pad.element() as HTMLCanvasElement };

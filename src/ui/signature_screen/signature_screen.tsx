@@ -1,11 +1,6 @@
-// The inspector signs with a finger; the screen answers the signature as a PNG, or null.
-//
-// How a screen opens it (with `const nav = useNavigator()`):
-//
-//   const png = await SignatureScreen.capture(nav, alreadySigned);   // Uint8Array | null
-//
-// With `{ waitForGps: true }` a signature saved without a fresh fix stays on the pad and is handed
-// over as soon as one arrives.
+// The inspector signs with a finger; the screen answers the signature as a PNG, or nothing when
+// the inspector went back. Replacing a saved signature asks first. With `waitForGps` a signature
+// saved without a fresh fix stays on the pad and is handed over as soon as one arrives.
 import '../ionic_setup.ts';
 import {
   IonButton,
@@ -22,7 +17,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { confirm, showMessage } from '../dialogs.ts';
-import { useScreen, type Navigator } from '../navigator.tsx';
+import { useScreen } from '../navigator.tsx';
 import { useScreenAction } from '../screen_action.ts';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
@@ -37,15 +32,14 @@ export const signatureTexts = {
   waiting: 'Waiting for GPS. The signature is kept and saved as soon as the location is fresh.',
 };
 
-export interface SignatureOptions {
+export interface SignatureScreenProps {
+  /** A signature is saved already: saving a new one asks first. */
+  alreadySigned: boolean;
   /** Hand the signature over only while the GPS fix is fresh; until then it waits on the pad. */
   waitForGps?: boolean;
 }
 
-export function SignatureScreen({
-  alreadySigned,
-  waitForGps = false,
-}: { alreadySigned: boolean } & SignatureOptions) {
+export function SignatureScreen({ alreadySigned, waitForGps = false }: SignatureScreenProps) {
   const screen = useScreen<Uint8Array>();
   const { gps } = useServices();
   const fresh = useStore(gps.state).freshFix !== null;
@@ -134,12 +128,3 @@ export function SignatureScreen({
     </IonPage>
   );
 }
-
-/** Pushes the signature screen on `nav`; answers the PNG when saved, null when the inspector went back. */
-SignatureScreen.capture = async function capture(
-  nav: Navigator,
-  alreadySigned: boolean,
-  options: SignatureOptions = {},
-): Promise<Uint8Array | null> {
-  return (await nav.push<Uint8Array>(<SignatureScreen alreadySigned={alreadySigned} {...options} />)) ?? null;
-};

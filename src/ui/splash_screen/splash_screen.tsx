@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
+import type { DeviceIdentity } from '../../core/device_identity.ts';
+import type { AppDatabase } from '../../data/app_database.ts';
+import { createCurrentSession } from '../../data/current_session.ts';
 import { buildServices, startTasks } from '../app_services.ts';
-import { useNavigator } from '../navigator.tsx';
 import { useRoutes } from '../routes.ts';
 import { useScreenAction } from '../screen_action.ts';
 import { useAppContext } from '../services_context.tsx';
@@ -10,9 +12,8 @@ import { realWait, runStartSequence, type StartOutcome, type StartTasks } from '
 // The login screen loads behind the splash, which stays at least 2.7 seconds. The splash draws
 // no Ionic component, so that a first start shows it before Ionic's code has arrived.
 
-export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
+export function SplashScreen({ tasks }: { tasks?: StartTasks<DeviceIdentity, AppDatabase> }) {
   const app = useAppContext();
-  const nav = useNavigator();
   const routes = useRoutes();
   const { action } = useScreenAction();
   const [failure, setFailure] = useState<Exclude<StartOutcome, 'started'> | null>(null);
@@ -21,15 +22,20 @@ export function SplashScreen({ tasks }: { tasks?: StartTasks }) {
   const start = useCallback(
     () =>
       action.run(async () => {
-        const outcome = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
-        if (outcome !== 'started') return setFailure(outcome);
+        const started = await action.step(runStartSequence(tasks ?? startTasks(app.platform, realWait)));
+        if (started.outcome !== 'started') return setFailure(started.outcome);
         // This window holds the database now: a second one that cannot start asks it forward.
         app.platform.appShell.comeForwardWhenAsked();
-        if (!app.services.get()) app.services.set(buildServices(app.platform, app.options));
+        // The services, and the one session store they share, are made once for the app.
+        if (!app.services.get()) {
+          const { identity, database } = started;
+          const foundation = { identity, database, session: createCurrentSession() };
+          app.services.set(buildServices(app.platform, foundation, app.options));
+        }
         await action.step(routes.prefetch.login().catch(() => undefined));
-        void routes.login(nav, 'fade');
+        void routes.login({ transition: 'fade' });
       }),
-    [action, tasks, app, nav, routes],
+    [action, tasks, app, routes],
   );
 
   // Light status bar icons over the dark splash; the theme's own once it has gone.

@@ -21,7 +21,7 @@ describe('runStartSequence', () => {
       loadIdentity: () => after(10, 'id'),
       openDatabase: () => after(ms, 'db', fail),
       wait,
-    }).then((ok) => (answer = ok));
+    }).then((started) => (answer = started.outcome));
     await vi.advanceTimersByTimeAsync(splashMinimumMs - 1);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(Math.max(1, ms - splashMinimumMs + 1));

@@ -1,8 +1,9 @@
 // The record on the transaction screen: the inspection, its photos and levels, and its one queue of
 // saves. Views watch `version`; every change to the record goes through here or ends in `changed()`.
+// It shows nothing itself: it answers what happened and tells `photoNotSaved`, and the screen says so.
 import { formatGps, formatStamp } from '../../core/formats.ts';
 import type { GpsFix } from '../../core/gps_service.ts';
-import { Store } from '../../core/store.ts';
+import { Listeners, Store } from '../../core/store.ts';
 import { InspectionProgress } from '../../data/inspection_progress.ts';
 import type { InspectionRepository } from '../../data/inspection_repository.ts';
 import {
@@ -13,14 +14,17 @@ import {
   type PhotoRecord,
 } from '../../data/models.ts';
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
-import { isStorageFull, storageFullText } from '../components/storage_room.ts';
-import { toast } from '../dialogs.ts';
+import { isStorageFull } from '../components/storage_room.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import { minRowsFor } from './arrival_rules.ts';
 
 export class DraftStore {
   /** Moves on with every change that the screen draws. */
   readonly version = new Store(0);
+  /** Told when a photo could not be stored. */
+  readonly photoNotSaved = new Listeners();
+  /** Why the last photo could not be stored: no room on the phone, or anything else. */
+  photoFailure: 'storageFull' | 'failed' | null = null;
   inspection: Inspection | null = null;
   photos = new Map<string, PhotoRecord>();
   levels = new Map<number, ChamberLevel>();
@@ -81,7 +85,7 @@ export class DraftStore {
     await this.repository.rememberChamberRows(inspection.vesselName, inspection.chamberCount);
   }
 
-  /** Stores one photo with its time and position; says so when it cannot. */
+  /** Stores one photo with its time and position; false (and `photoNotSaved` told) when it cannot. */
   async storePhoto(key: string, bytes: Uint8Array, fix: GpsFix, ext = 'jpg'): Promise<boolean> {
     const id = this.inspection?.id;
     try {
@@ -100,7 +104,8 @@ export class DraftStore {
       this.changed();
       return true;
     } catch (error) {
-      toast(isStorageFull(error) ? storageFullText : 'Could not save the photo. Try again.');
+      this.photoFailure = isStorageFull(error) ? 'storageFull' : 'failed';
+      this.photoNotSaved.notify();
       return false;
     }
   }

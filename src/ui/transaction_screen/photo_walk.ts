@@ -3,9 +3,9 @@
 import type { InspectionProgress } from '../../data/inspection_progress.ts';
 import { Round } from '../../data/models.ts';
 import { Chamber, PhotoSlot } from '../../data/photo_slots.ts';
-import type { Shot } from '../camera_screen/camera_model.ts';
+import type { Shot } from '../routes.ts';
 
-export type { Shot } from '../camera_screen/camera_model.ts';
+export type { Shot } from '../routes.ts';
 
 /** Where the current (or last) walk stands. Kept by the screen between walks. */
 export interface WalkState {

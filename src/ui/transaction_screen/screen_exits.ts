@@ -2,17 +2,13 @@
 // upload screen; each completes when that screen has closed.
 import type { PhotoRecord } from '../../data/models.ts';
 import type { PhotoSlot } from '../../data/photo_slots.ts';
-import type { Shot, ShotResult } from '../camera_screen/camera_model.ts';
-import type { CameraScreenOptions } from '../camera_screen/camera_screen.tsx';
-import type { Navigator } from '../navigator.tsx';
-import type { Routes } from '../routes.ts';
+import type { CameraScreenOptions, Routes, Shot, ShotResult } from '../routes.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import type { DraftStore } from './draft_store.ts';
 import type { TextInputs } from './text_inputs.ts';
 
 export class ScreenExits {
   constructor(
-    private readonly nav: Navigator,
     private readonly routes: Routes,
     private readonly action: ScreenAction,
     private readonly draft: DraftStore,
@@ -27,7 +23,7 @@ export class ScreenExits {
   ): Promise<void> {
     const trip = this.inputs.trip.get().trim();
     const vessel = this.draft.inspection?.vesselName ?? '';
-    await this.action.step(this.routes.camera(this.nav, shot, onTaken, trip, vessel, options));
+    await this.action.step(this.routes.camera({ shot, onTaken, tripId: trip, vesselName: vessel, ...options }));
   }
 
   /** One photo of a slot through the camera, stored at once; its view when the report is locked. */
@@ -49,16 +45,16 @@ export class ScreenExits {
   async view(slot: PhotoSlot): Promise<void> {
     const record: PhotoRecord | undefined = this.draft.photos.get(slot.key);
     if (!record) return;
-    await this.action.step(this.routes.viewer(this.nav, slot.label, record.filePath));
+    await this.action.step(this.routes.viewer({ title: slot.label, path: record.filePath }));
   }
 
   /** The signature pad: the PNG bytes, handed over while the GPS fix is fresh; none when nothing was saved. */
   signature(alreadySigned: boolean): Promise<Uint8Array | null> {
-    return this.action.step(this.routes.signature(this.nav, alreadySigned, { waitForGps: true }));
+    return this.action.step(this.routes.signature({ alreadySigned, waitForGps: true }));
   }
 
   /** The upload screen for this inspection only. */
   async upload(id: number): Promise<void> {
-    await this.action.step(this.routes.upload(this.nav, id));
+    await this.action.step(this.routes.upload({ onlyId: id }));
   }
 }

@@ -17,6 +17,7 @@ import { arrowBack, camera, checkmark, checkmarkCircle, lockClosed, shareSocial 
 import { InspectionStatus } from '../../data/models.ts';
 import { GpsBadge } from '../components/gps_badge.tsx';
 import { useBackHandler } from '../navigator.tsx';
+import type { TransactionScreenProps } from '../routes.ts';
 import { shareReport } from '../share_report.ts';
 import { useStore } from '../store.ts';
 import { ArrivalTab } from './arrival_tab.tsx';
@@ -28,11 +29,7 @@ import { useTransactionState, type TransactionScreenState } from './transaction_
 import './transaction_screen.css';
 import { OutsideText } from '../components/outside_text.tsx';
 
-export interface TransactionScreenProps {
-  id: number;
-  /** Start the photo walk as soon as the inspection has loaded (a draft only). */
-  resume?: boolean;
-}
+export type { TransactionScreenProps } from '../routes.ts';
 
 export function TransactionScreen({ id, resume = false }: TransactionScreenProps) {
   const state = useTransactionState(id, resume);

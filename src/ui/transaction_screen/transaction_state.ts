@@ -5,8 +5,9 @@ import { Store } from '../../core/store.ts';
 import type { Round } from '../../data/models.ts';
 import type { Chamber } from '../../data/photo_slots.ts';
 import type { AppServices } from '../app_services.ts';
+import { storageFullText } from '../components/storage_room.ts';
 import { toast } from '../dialogs.ts';
-import { useNavigator, useScreen, type Navigator, type ScreenHandle } from '../navigator.tsx';
+import { useScreen, type ScreenHandle } from '../navigator.tsx';
 import type { Routes } from '../routes.ts';
 import { useRoutes } from '../routes.ts';
 import { ScreenAction } from '../screen_action.ts';
@@ -32,13 +33,11 @@ export const typingSaveDelayMs = 800;
 export interface TransactionContext {
   services: AppServices;
   screen: ScreenHandle;
-  nav: Navigator;
   routes: Routes;
 }
 
 export class TransactionScreenState {
   readonly services: AppServices;
-  readonly nav: Navigator;
   /** Taps that ask or save run here one at a time; nothing of them runs after the screen closed. */
   readonly action: ScreenAction;
   readonly draft: DraftStore;
@@ -63,13 +62,15 @@ export class TransactionScreenState {
     readonly resume = false,
   ) {
     this.services = context.services;
-    this.nav = context.nav;
     this.screen = context.screen;
     this.action = new ScreenAction(context.screen.signal);
     this.action.busy.subscribe(() => this.draft.changed());
     this.draft = new DraftStore(context.services.inspections(), id, this.action);
     this.draft.beforeSave = () => this.collect();
-    this.exits = new ScreenExits(this.nav, context.routes, this.action, this.draft, this.inputs);
+    this.draft.photoNotSaved.add(() =>
+      toast(this.draft.photoFailure === 'storageFull' ? storageFullText : 'Could not save the photo. Try again.'),
+    );
+    this.exits = new ScreenExits(context.routes, this.action, this.draft, this.inputs);
     this.area = new AreaController(this.services, this.draft, this.inputs, this.action);
     this.arrival = new ArrivalController(context.services.lookups(), this.draft, this.action);
     this.walks = new WalkController(this.draft, this.exits, this.arrival, this.action, {
@@ -250,9 +251,8 @@ export class TransactionScreenState {
 export function useTransactionState(id: number, resume: boolean): TransactionScreenState {
   const services = useServices();
   const screen = useScreen();
-  const nav = useNavigator();
   const routes = useRoutes();
-  const [state] = useState(() => new TransactionScreenState({ services, screen, nav, routes }, id, resume));
+  const [state] = useState(() => new TransactionScreenState({ services, screen, routes }, id, resume));
   useStore(state.draft.version);
   useStore(state.page);
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { textLimits } from '../../core/text_limits.ts';
 import { ChamberLevel, Round } from '../../data/models.ts';
 import { PhotoSlot, type Chamber } from '../../data/photo_slots.ts';
-import type { ShotResult } from '../camera_screen/camera_model.ts';
+import type { ShotResult } from '../routes.ts';
 import { showMessage, toast } from '../dialogs.ts';
 import type { ScreenAction } from '../screen_action.ts';
 import type { ArrivalController } from './arrival_controller.ts';

@@ -5,7 +5,7 @@ import { readyInspection } from '../../testing/upload_fixture.ts';
 import { uploadTexts } from '../../services/upload_service.ts';
 import { applyTheme, StatusColors } from '../theme.ts';
 import { mountScreen, type Mounted } from '../../testing/mount_screen.tsx';
-import { UploadScreen } from './upload_screen.tsx';
+import { routeTable } from '../route_table.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -58,7 +58,7 @@ describe('UploadScreen', () => {
     await mountWithReady(0);
     let closed = false;
     await act(async () => {
-      void UploadScreen.open(mounted!.nav).then(() => (closed = true));
+      void routeTable.on(mounted!.nav).upload({}).then(() => (closed = true));
     });
     await until(() => screenText().includes('Nothing waiting to be sent.'));
     expect(screenText()).toContain('Send reports');
@@ -70,7 +70,7 @@ describe('UploadScreen', () => {
   it('opened for one inspection lists only that one; without signal it shows the offline message and "Try again"', async () => {
     const [, second] = await mountWithReady(2);
     await act(async () => {
-      void UploadScreen.open(mounted!.nav, second!.inspection.id);
+      void routeTable.on(mounted!.nav).upload({ onlyId: second!.inspection.id });
     });
     await until(() => screenText().includes(uploadTexts.offline));
     const rows = host().querySelectorAll('[data-testid="upload-row"]');
@@ -87,7 +87,7 @@ describe('UploadScreen', () => {
     first!.inspection.status = InspectionStatus.uploaded;
     await first!.repo.save(first!.inspection);
     await act(async () => {
-      void UploadScreen.open(mounted!.nav, first!.inspection.id);
+      void routeTable.on(mounted!.nav).upload({ onlyId: first!.inspection.id });
     });
     await until(() => screenText().includes('Nothing waiting to be sent.'));
   });

@@ -1,8 +1,6 @@
-// The upload screen: sends the signed-in user's submitted inspections and shows each one's progress.
-//
-// Open it with `await UploadScreen.open(nav, onlyId)`, where `nav` is the screen's navigator
-// (`useNavigator()`) and `onlyId` an inspection id, or null for every waiting inspection. The
-// promise completes when the screen closes; an upload under way then finishes in the background.
+// The upload screen: sends the signed-in user's submitted inspections (or one of them) one after
+// another and shows each one's progress. Closed, it leaves an upload under way to finish in the
+// background; while it is open the auto-sender keeps out of its way.
 import '../ionic_setup.ts';
 import {
   IonButton,
@@ -26,7 +24,6 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { InspectionStatus } from '../../data/models.ts';
-import type { Navigator } from '../navigator.tsx';
 import { useScreen } from '../navigator.tsx';
 import { useServices } from '../services_context.tsx';
 import { useStore } from '../store.ts';
@@ -50,12 +47,10 @@ const icons: Record<StatusIcon, string> = {
   error: alertCircleOutline,
 };
 
-export const UploadScreen = {
-  /** Shows the screen over the current one; completes when it is closed. */
-  async open(nav: Navigator, onlyId: number | null = null): Promise<void> {
-    await nav.push(<UploadScreenPage onlyId={onlyId} />);
-  },
-};
+export interface UploadScreenProps {
+  /** One inspection's id; none (or null) for every waiting inspection. */
+  onlyId?: number | null;
+}
 
 function UploadCard({ row }: { row: Row }) {
   const status = rowStatus(row);
@@ -77,7 +72,7 @@ function UploadCard({ row }: { row: Row }) {
   );
 }
 
-export function UploadScreenPage({ onlyId }: { onlyId: number | null }) {
+export function UploadScreen({ onlyId = null }: UploadScreenProps) {
   const services = useServices();
   const screen = useScreen();
   const [run] = useState(

@@ -3,10 +3,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Session } from '../../data/models.ts';
 import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
 import type { Preferences } from '../../platform/preferences/contract.ts';
-import { WhatsNew } from './whats_new.tsx';
+import { Navigator } from '../navigator.tsx';
+import { routeTable } from '../route_table.tsx';
 import { until } from '../../testing/until.ts';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+/** The list's way of asking: once per build, while it is shown. */
+const showIfNew = ({
+  preferences,
+  isShown,
+  ...props
+}: {
+  buildNumber: string;
+  session: Session | null;
+  preferences: Preferences;
+  isShown: () => boolean;
+}) => routeTable.on(new Navigator()).whatsNew({ ...props, once: { preferences, isShown } });
 
 const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.tide-whats-new.show-modal');
 const gotIt = () =>
@@ -22,7 +35,7 @@ describe('WhatsNew', () => {
   it('shows once per build, writing the build only after the sheet closed', async () => {
     const preferences = createMemoryPreferences({ 'whatsNew.seenBuild': '41' });
     const context = { buildNumber: '42', session: new Session('JUAN', '', null, false), preferences, isShown: () => true };
-    const first = WhatsNew.showIfNew(context);
+    const first = showIfNew(context);
     await until(gotIt);
     expect(sheet()!.querySelectorAll('li')).toHaveLength(12);
     expect(await preferences.getString('whatsNew.seenBuild')).toBe('41');
@@ -30,7 +43,7 @@ describe('WhatsNew', () => {
     await first;
     expect(await preferences.getString('whatsNew.seenBuild')).toBe('42');
     await until(() => !sheet());
-    await WhatsNew.showIfNew(context);
+    await showIfNew(context);
     expect(sheet()).toBeNull();
   });
 
@@ -46,17 +59,17 @@ describe('WhatsNew', () => {
       remove: async () => undefined,
     });
     const context = { buildNumber: '42', session: null, isShown: () => true };
-    await WhatsNew.showIfNew({ ...context, preferences: failing('read') });
+    await showIfNew({ ...context, preferences: failing('read') });
     expect(sheet()).toBeNull();
 
-    const shown = WhatsNew.showIfNew({ ...context, preferences: failing('write') });
+    const shown = showIfNew({ ...context, preferences: failing('write') });
     await until(gotIt);
     gotIt()!.click();
     await expect(shown).resolves.toBeUndefined();
   });
 
   it('shows nothing when the screen that asked has gone', async () => {
-    await WhatsNew.showIfNew({
+    await showIfNew({
       buildNumber: '42',
       session: null,
       preferences: createMemoryPreferences(),

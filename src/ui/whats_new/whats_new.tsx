@@ -1,4 +1,5 @@
-// The sheet of this build's notes: shown once per build by the list, and on demand from its menu.
+// The sheet of this build's notes over the screen that asked: shown once per build by the list, and
+// on demand from its menu. Whether it shows and what is remembered is in whats_new_state.ts.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonModal } from '../components/ionic_wrappers.tsx';
 import {
@@ -17,8 +18,7 @@ import {
   textOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import type { Session } from '../../data/models.ts';
 import type { Preferences } from '../../platform/preferences/contract.ts';
 import { ArrowUpRightIcon, LockedPhoneIcon } from '../components/tide_icons.tsx';
@@ -26,10 +26,10 @@ import {
   generalItems,
   officeHeading,
   officeItems,
-  seenBuildKey,
   type ItemIcon,
   type WhatsNewItem,
 } from './whats_new_items.ts';
+import { useWhatsNewOpen } from './whats_new_state.ts';
 import './whats_new.css';
 
 const fontIcons: Partial<Record<ItemIcon, string>> = {
@@ -73,29 +73,29 @@ function Items({ items }: { items: readonly WhatsNewItem[] }) {
   );
 }
 
-function WhatsNewSheet({
-  buildNumber,
-  office,
-  onClosed,
-}: {
+/** The sheet's caller: this build, who is signed in, and whether to show it only once per build. */
+export interface WhatsNewProps {
   buildNumber: string;
-  office: boolean;
-  onClosed: () => void;
-}) {
-  const [open, setOpen] = useState(true);
+  session: Session | null;
+  /**
+   * Only when this build's notes have not been shown on this phone yet (nothing when the store
+   * cannot be read, or the screen that asked has gone); the build is written once the sheet closed.
+   */
+  once?: { preferences: Preferences; isShown: () => boolean };
+}
+
+export function WhatsNew({ buildNumber, session, once, onClosed }: WhatsNewProps & { onClosed: () => void }) {
+  const open = useWhatsNewOpen(buildNumber, once, onClosed);
   return (
     <IonModal
-      isOpen={open}
+      isOpen={open.shown}
       className="tide-whats-new"
       breakpoints={[0, 0.85]}
       initialBreakpoint={0.85}
       expandToScroll={false}
       handle
       aria-labelledby="tide-whats-new-title"
-      onDidDismiss={() => {
-        setOpen(false);
-        onClosed();
-      }}
+      onDidDismiss={open.dismissed}
     >
       <IonContent className="ion-padding">
         <h2 id="tide-whats-new-title" className="tide-whats-new-title">
@@ -103,7 +103,7 @@ function WhatsNewSheet({
         </h2>
         <p className="tide-whats-new-build">Build {buildNumber}</p>
         <Items items={generalItems} />
-        {office && (
+        {(session?.seesAllRows ?? false) && (
           <section aria-labelledby="tide-whats-new-office">
             <h2 id="tide-whats-new-office" className="tide-whats-new-heading">
               {officeHeading}
@@ -111,63 +111,10 @@ function WhatsNewSheet({
             <Items items={officeItems} />
           </section>
         )}
-        <IonButton expand="block" className="tide-whats-new-done" onClick={() => setOpen(false)}>
+        <IonButton expand="block" className="tide-whats-new-done" onClick={open.close}>
           Got it
         </IonButton>
       </IonContent>
     </IonModal>
   );
 }
-
-/** What the sheet needs from the screen that asks for it. */
-export interface WhatsNewContext {
-  buildNumber: string;
-  session: Session | null;
-  preferences: Preferences;
-  /** Whether the screen that asked is still shown. */
-  isShown: () => boolean;
-}
-
-export const WhatsNew = {
-  /** Shows the sheet; completes when it has closed, however it was closed. */
-  show(context: Pick<WhatsNewContext, 'buildNumber' | 'session'>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const host = document.createElement('div');
-      host.className = 'tide-whats-new-host';
-      (document.querySelector('ion-app') ?? document.body).append(host);
-      const root = createRoot(host);
-      const closed = () => {
-        resolve();
-        // Unmounted after the sheet's own leave animation has finished.
-        setTimeout(() => {
-          root.unmount();
-          host.remove();
-        });
-      };
-      root.render(
-        <WhatsNewSheet
-          buildNumber={context.buildNumber}
-          office={context.session?.seesAllRows ?? false}
-          onClosed={closed}
-        />,
-      );
-    });
-  },
-
-  /** Shows the sheet once per build; the build is written only after the sheet has closed. */
-  async showIfNew(context: WhatsNewContext): Promise<void> {
-    let seen: string | null;
-    try {
-      seen = await context.preferences.getString(seenBuildKey);
-    } catch {
-      return;
-    }
-    if (seen === context.buildNumber || !context.isShown()) return;
-    await WhatsNew.show(context);
-    try {
-      await context.preferences.setString(seenBuildKey, context.buildNumber);
-    } catch {
-      // It shows again next time; nothing is lost.
-    }
-  },
-};
