@@ -26,41 +26,75 @@ export interface Drawn {
   nodes: number;
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The next frame; answers its time. */
+export const frame = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+let prepared: Promise<ReturnType<typeof memoryPlatform>> | null = null;
+
+/** The page's platform on the opened (seeded) database, the user signed in; made once. */
+export function prepare() {
+  prepared ??= (async () => {
+    setupIonicReact({ mode: 'md', hardwareBackButton: false });
+    // This build's notes were seen already, so no sheet covers the list.
+    const platform = memoryPlatform({
+      preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }),
+    });
+    await DeviceIdentity.load(platform.device);
+    currentSession.set(session);
+    return platform;
+  })();
+  return prepared;
+}
+
+export interface MountedList {
+  host: HTMLElement;
+  /** When the render was asked for. */
+  start: number;
+  unmount(): void;
+}
+
+/** Renders the list screen into a new full-window element; its cards follow. */
+export async function mountList(): Promise<MountedList> {
+  const platform = await prepare();
+  const services = buildServices(platform, {});
+  const app = new AppContext(platform, {}, services);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(
+    <ServicesProvider app={app}>
+      <RoutesProvider value={routeTable}>
+        <NavigatorHost nav={new Navigator()} root={<ListScreen />} />
+      </RoutesProvider>
+    </ServicesProvider>,
+  );
+  return {
+    host,
+    start,
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
 
 /** Shows the list `runs` + `warmups` times on the opened database (seeded) and answers the medians. */
 export async function drawList(runs: number, warmups: number): Promise<Drawn> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  // This build's notes were seen already, so no sheet covers the list.
-  const platform = memoryPlatform({ preferences: createMemoryPreferences({ 'whatsNew.seenBuild': '42' }) });
-  await DeviceIdentity.load(platform.device);
-  currentSession.set(session);
   const times: number[] = [];
   let cards = 0;
   let nodes = 0;
   for (let i = 0; i < warmups + runs; i++) {
-    const services = buildServices(platform, {});
-    const app = new AppContext(platform, {}, services);
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0';
-    document.body.append(host);
-    const root = createRoot(host);
-    const start = performance.now();
-    root.render(
-      <ServicesProvider app={app}>
-        <RoutesProvider value={routeTable}>
-          <NavigatorHost nav={new Navigator()} root={<ListScreen />} />
-        </RoutesProvider>
-      </ServicesProvider>,
-    );
+    const { host, start, unmount } = await mountList();
     while (!host.querySelector('article.tide-card')) await frame();
     // The frame that shows them.
     await frame();
     const took = performance.now() - start;
     cards = host.querySelectorAll('article.tide-card').length;
     nodes = document.getElementsByTagName('*').length;
-    root.unmount();
-    host.remove();
+    unmount();
     if (i >= warmups) times.push(took);
   }
   times.sort((a, b) => a - b);

@@ -2,6 +2,8 @@
 import { AppDatabase } from '../src/data/app_database.ts';
 import { webSqlEngine } from '../src/platform/sqlite/web.ts';
 import { drawList } from './list_draw.tsx';
+import './list_scroll.tsx';
+import './transaction_draw.tsx';
 import { measure, seed, type Figures } from './list_seed.ts';
 
 async function runList(runs: number, warmups: number): Promise<Figures> {

@@ -192,14 +192,18 @@ export function CameraScreen({
       }
       setTaking(true);
       const forShot = shotRef.current;
+      // Where a shot's time goes, for the profiler and the camera benchmark.
+      performance.mark('camera:shutter');
       try {
         const bytes = await shown(current.takePicture());
+        performance.mark('camera:captured');
         const jpeg = await shown(
           services.photos.processPhoto({
             bytes,
             lines: linesFor(forShot, fix, tripId, vesselName),
           }),
         );
+        performance.mark('camera:processed');
         if (shotRef.current === forShot) {
           const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
           setReview({ bytes: jpeg, fix, picture });
@@ -276,6 +280,7 @@ export function CameraScreen({
                   source={review.picture}
                   label={shot.title}
                   fitted
+                  onDrawn={() => performance.mark('camera:drawn')}
                 />
               ) : null}
             </div>
