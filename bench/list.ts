@@ -24,6 +24,8 @@ const drawRuns = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const tapRuns = 5;
+const scrolls = 3;
+const swipes = 10;
 
 interface Scrolled {
   app: Frames;
@@ -104,9 +106,9 @@ async function inChromium(): Promise<
       await scroll(page, cdp, 'blank', 2);
       let app: Frames | null = null;
       let blank: Frames | null = null;
-      for (let i = 0; i < 2; i++) {
-        const a = await scroll(page, cdp, 'app', 8);
-        const b = await scroll(page, cdp, 'blank', 8);
+      for (let i = 0; i < scrolls; i++) {
+        const a = await scroll(page, cdp, 'app', swipes);
+        const b = await scroll(page, cdp, 'blank', swipes);
         app = app ? sum(app, a) : a;
         blank = blank ? sum(blank, b) : b;
       }
@@ -169,9 +171,13 @@ console.log(`cards drawn/refresh (chromium): ${(web.draw.drawn / web.refresh).to
 console.log(`refresh/select (chromium): ${(web.refresh / web.select).toFixed(2)}`);
 const { app, blank } = web.scrolled;
 const frames = (f: Frames) =>
-  `${f.missed} missed in ${f.frames} frames, p95 frame ${ms(f.p95)}, ${Math.round(f.scrolled / 2)} px a scroll`;
-console.log(`scrolling at 4x CPU (wheel gesture, 2 x 8 swipes): the list ${frames(app)}; the blank page ${frames(blank)}`);
-console.log(`scroll missed frames at 4x, app/blank: ${(app.missed / Math.max(1, blank.missed)).toFixed(2)}`);
+  `${f.missed} missed in ${f.frames} frames, p95 frame ${ms(f.p95)}, ${Math.round(f.scrolled / scrolls)} px a scroll`;
+console.log(`scrolling at 4x CPU (wheel gesture, ${scrolls} x ${swipes} swipes): the list ${frames(app)}; the blank page ${frames(blank)}`);
+// A blank page that missed none counts as one, so the ratio stays a number.
+console.log(
+  `scroll missed frames at 4x, app/blank: ${(app.missed / Math.max(1, blank.missed)).toFixed(2)}` +
+    (blank.missed === 0 ? ' (the blank page missed none: taken as 1)' : ''),
+);
 console.log(`scroll p95 frame at 4x ms: ${app.p95.toFixed(1)}`);
 console.log(`cards drawn at 4x ms: ${web.slowDraw.toFixed(0)}`);
 console.log(`transaction screen usable at 4x ms: ${web.tap.toFixed(0)} (median of ${tapRuns})`);
