@@ -55,9 +55,10 @@ export interface CameraScreenProps extends CameraScreenOptions {
 }
 
 interface Review {
-  bytes: Uint8Array;
+  /** The photo job's JPEG; it runs on behind the review. */
+  job: Promise<Uint8Array>;
   fix: GpsFix;
-  /** The same bytes, for drawing. */
+  /** What is drawn: the still as captured, then the job's JPEG once it is there. */
   picture: Blob;
 }
 
@@ -197,19 +198,28 @@ export function CameraScreen({
       try {
         const bytes = await shown(current.takePicture());
         performance.mark('camera:captured');
-        const jpeg = await shown(
-          services.photos.processPhoto({
-            bytes,
-            lines: linesFor(forShot, fix, tripId, vesselName),
-          }),
+        // The review shows the still at once; the job's JPEG takes its place when it is done. The
+        // still is copied first: the job hands the captured bytes over to the worker.
+        const still = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+        const job = services.photos.processPhoto({ bytes, lines: linesFor(forShot, fix, tripId, vesselName) });
+        // Its failure is reported once, here; a keep waiting for it just stops.
+        job.catch(() => undefined);
+        if (shotRef.current === forShot && !screen.signal.aborted) setReview({ job, fix, picture: still });
+        void job.then(
+          (jpeg) => {
+            performance.mark('camera:processed');
+            const now = reviewRef.current;
+            if (now?.job !== job) return;
+            setReview({ ...now, picture: new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) });
+          },
+          (e: unknown) => {
+            if (reviewRef.current?.job === job) dropReview();
+            if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+            if (!screen.signal.aborted) toast(texts.captureFailed);
+          },
         );
-        performance.mark('camera:processed');
-        if (shotRef.current === forShot) {
-          const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-          setReview({ bytes: jpeg, fix, picture });
-        }
       } catch (e) {
-        if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+        if (!isCameraError(e)) throw e;
         toast(texts.captureFailed);
       } finally {
         if (!screen.signal.aborted) setTaking(false);
@@ -234,7 +244,13 @@ export function CameraScreen({
       setSaving(true);
       let stored = false;
       try {
-        stored = await shown(onTaken({ bytes: current.bytes, fix: current.fix, level, note }));
+        let bytes: Uint8Array;
+        try {
+          bytes = await shown(current.job);
+        } catch {
+          return; // said already, and the review is gone
+        }
+        stored = await shown(onTaken({ bytes, fix: current.fix, level, note }));
       } finally {
         if (!screen.signal.aborted) setSaving(false);
       }

@@ -91,10 +91,18 @@ export function BitmapPicture({
     );
     return () => {
       gone = true;
+    };
+  }, [source, fitted]);
+
+  // A new source draws over the old one; the pixels are given back when the canvas goes.
+  useEffect(() => {
+    const canvas = ref.current;
+    return () => {
+      if (!canvas) return;
       canvas.width = 0;
       canvas.height = 0;
     };
-  }, [source, fitted]);
+  }, []);
 
   // Empty until drawn, so no blank 300 × 150 canvas shows meanwhile.
   const name = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
