@@ -1,5 +1,6 @@
 // Walks the camera screen through fifty shots on headless Chromium's test camera, playing a textured
 // picture, and prints the still size the camera gave, the page's memory after the first and the last
+// shot, the time from the shutter to the photo on review against the bare still capture of the same
 // shot, and last the renderer process's growth per photo (proportional set size from the kernel).
 //   npx tsx bench/camera.ts
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -135,9 +136,22 @@ try {
   // The page's renderer is the largest one after the first photo; its size is read after each shot.
   let renderer = 0;
   const rendererBytes: number[] = [];
+  const reviews: Array<{ review: number; capture: number }> = [];
+  const marks: Array<Record<string, number>> = [];
   for (let i = 1; i <= shots; i++) {
     const start = performance.now();
-    await until('Shutter');
+    reviews.push(
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { shutterToReview: () => Promise<{ review: number; capture: number }> }
+        ).shutterToReview(),
+      ),
+    );
+    marks.push(
+      await page.evaluate(() =>
+        (globalThis as unknown as { shotMarks: () => Record<string, number> }).shotMarks(),
+      ),
+    );
     await until('Use and next');
     await showing(`Full photos · ${i + 1}`);
     times.push(performance.now() - start);
@@ -148,6 +162,7 @@ try {
     }
     if (renderer !== 0) rendererBytes.push(pss(renderer));
   }
+  await page.evaluate(() => (globalThis as unknown as { stillSize: () => Promise<void> }).stillSize());
   const final = await state();
   const mb = (b: number) => (b / 2 ** 20).toFixed(2);
   const still = final.stills[0]!;
@@ -167,6 +182,17 @@ try {
   console.log(
     `one shot (shutter to the next live preview), median ${sorted[sorted.length >> 1]!.toFixed(0)} ms`,
   );
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const review = median(reviews.map((r) => r.review));
+  const capture = median(reviews.map((r) => r.capture));
+  const steps = [...new Set(marks.flatMap((m) => Object.keys(m)))];
+  console.log(
+    `shutter to review, median of ${shots}: ${review.toFixed(0)} ms; the bare still capture ${capture.toFixed(0)} ms; ` +
+      `the screen's marks from the shutter (median ms): ` +
+      (steps.map((s) => `${s} ${median(marks.flatMap((m) => (s in m ? [m[s]!] : []))).toFixed(0)}`).join(', ') ||
+        'none'),
+  );
+  console.log(`shutter to review / still capture: ${(review / capture).toFixed(2)}`);
   if (rendererBytes.length >= 2) {
     const firstRenderer = rendererBytes[0]!;
     const lastRenderer = rendererBytes[rendererBytes.length - 1]!;

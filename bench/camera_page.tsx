@@ -19,6 +19,9 @@ import { routeTable } from '../src/ui/route_table.tsx';
 
 const stills: Array<{ width: number; height: number; bytes: number; type: string }> = [];
 let kept = 0;
+/** Milliseconds of each bare still capture (the camera's photo and reading its bytes). */
+const captures: number[] = [];
+let firstStill: Uint8Array | null = null;
 
 // Notes the size of every still the camera gives, before the screen processes it.
 const camera: CameraPlatform = {
@@ -30,11 +33,11 @@ const camera: CameraPlatform = {
       previewSize: opened.previewSize,
       attachPreview: (video) => opened.attachPreview(video),
       async takePicture() {
+        const start = performance.now();
         const bytes = await opened.takePicture();
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'JPEG' : bytes[0] === 0x89 ? 'PNG' : 'other';
-        stills.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length, type });
-        bitmap.close();
+        captures.push(performance.now() - start);
+        // Its size is read later, so that the shot's own timing carries nothing of the bench's.
+        firstStill ??= bytes.slice();
         return bytes;
       },
       setFlashOff: () => opened.setFlashOff(),
@@ -84,7 +87,53 @@ void routeTable.on(nav).camera({
   next: () => (n++, shot()),
 });
 
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** The shutter tapped, then the frame that first shows the photo under review, in milliseconds. */
+async function shutterToReview(): Promise<{ review: number; capture: number }> {
+  let shutter: HTMLElement | null = null;
+  while (!(shutter = document.querySelector<HTMLElement>('button[aria-label="Shutter"]'))) await frame();
+  const before = captures.length;
+  const start = performance.now();
+  shutter.click();
+  let shown = start;
+  for (;;) {
+    const at = await frame();
+    const photo = document.querySelector<HTMLCanvasElement>('canvas.tide-camera-photo');
+    // Drawn in an earlier task, so this frame paints it.
+    if (photo && photo.width > 0) {
+      shown = at;
+      break;
+    }
+  }
+  return { review: shown - start, capture: captures[before] ?? Number.NaN };
+}
+
+async function stillSize(): Promise<void> {
+  if (!firstStill || stills.length > 0) return;
+  const bytes = firstStill;
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'JPEG' : bytes[0] === 0x89 ? 'PNG' : 'other';
+  stills.push({ width: bitmap.width, height: bitmap.height, bytes: bytes.length, type });
+  bitmap.close();
+}
+
+/** The screen's own marks of the last shot, in milliseconds from its shutter mark. */
+function shotMarks(): Record<string, number> {
+  const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('camera:'));
+  const last = marks.findLastIndex((m) => m.name === 'camera:shutter');
+  if (last < 0) return {};
+  const t0 = marks[last]!.startTime;
+  const out: Record<string, number> = {};
+  for (const m of marks.slice(last + 1)) out[m.name.slice('camera:'.length)] ??= m.startTime - t0;
+  performance.clearMarks();
+  return out;
+}
+
 Object.assign(globalThis, {
+  shutterToReview,
+  shotMarks,
+  stillSize,
   benchState: () => ({
     kept,
     stills,

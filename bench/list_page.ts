@@ -2,6 +2,8 @@
 import { AppDatabase } from '../src/data/app_database.ts';
 import { webSqlEngine } from '../src/platform/sqlite/web.ts';
 import { drawList } from './list_draw.tsx';
+import './list_scroll.tsx';
+import './transaction_draw.tsx';
 import { measure, seed, type Figures } from './list_seed.ts';
 
 let database: AppDatabase | null = null;
@@ -18,7 +20,7 @@ async function runList(runs: number, warmups: number): Promise<Figures> {
 /** Draws the list on the database the last `runList` seeded. */
 async function drawOpenedList(runs: number, warmups: number) {
   if (!database) throw new Error('runList first');
-  return drawList(database, runs, warmups);
+  return drawList(runs, warmups);
 }
 
 Object.assign(globalThis, { runList, drawList: drawOpenedList, benchReady: true });

@@ -1,8 +1,11 @@
 // Times the whole photo job (decode, orient, resize, stamp of four lines, JPEG encode) per photo for
 // our worker pipeline in headless Chromium, for sharp (libvips) and for jimp (pure JavaScript), all in
-// one run on the same photo, and follows the worker's memory over thirty photos.
+// one run on the same photo, and follows the worker's memory over thirty photos. Its anchor is a bare
+// full decode of the same file by libjpeg-turbo's `djpeg` (Debian: libjpeg-turbo-progs), timed in turn.
 //   npm run bench:photo
-import { readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -197,6 +200,22 @@ async function timeNode(job: () => Promise<Buffer>): Promise<Timed> {
   return { ms: performance.now() - start, bytes: out.length };
 }
 
+// ---- the anchor: a full decode by djpeg, to nowhere ----
+
+function findDjpeg(): string | null {
+  const probe = spawnSync('djpeg', ['-version'], { encoding: 'utf8' });
+  return probe.error ? null : 'djpeg';
+}
+
+/** One full decode of `file` (every pixel, no scaling), output thrown away. */
+function djpegJob(file: string): Timed {
+  const start = performance.now();
+  const run = spawnSync('djpeg', ['-outfile', '/dev/null', file]);
+  const ms = performance.now() - start;
+  if (run.status !== 0) throw new Error(`djpeg failed: ${run.stderr.toString()}`);
+  return { ms, bytes: 0 };
+}
+
 // ---- ours: the app's worker in headless Chromium, from a production build ----
 
 function serve(dir: string, input: Buffer) {
@@ -308,6 +327,11 @@ const jimpFonts = {
 };
 
 const jimpMetrics = { small: atlases.small.font, large: atlases.large.font };
+const djpeg = findDjpeg();
+const inputDir = mkdtempSync(join(tmpdir(), 'photo-bench-'));
+const inputFile = join(inputDir, 'input.jpg');
+writeFileSync(inputFile, input);
+const decodes: Timed[] = [];
 const pipelines = [
   'ours (worker, headless Chromium)',
   `sharp ${sharp.versions.sharp} (libvips ${sharp.versions.vips})`,
@@ -326,6 +350,10 @@ const memory = await withOurs(input, async (ours) => {
     for (const [i, job] of jobs.entries()) {
       const timed = await job();
       if (round >= warmups) samples[i]!.push(timed);
+    }
+    if (djpeg !== null) {
+      const timed = djpegJob(inputFile);
+      if (round >= warmups) decodes.push(timed);
     }
   }
   const memory: Array<{ rss: number; peak: number }> = [];
@@ -360,3 +388,13 @@ console.log(
 console.log(
   `ours/sharp: ${(ours.ms / viaSharp.ms).toFixed(2)} jimp/ours: ${(viaJimp.ms / ours.ms).toFixed(2)}`,
 );
+rmSync(inputDir, { recursive: true, force: true });
+if (djpeg === null) {
+  console.log(
+    'photo job / full decode (djpeg): n/a — djpeg is not installed (Debian: apt-get install libjpeg-turbo-progs)',
+  );
+} else {
+  const decode = median(decodes.map((t) => t.ms));
+  console.log(`full decode of the same file (djpeg, process start included): median ${decode.toFixed(1)} ms`);
+  console.log(`photo job / full decode (djpeg): ${(ours.ms / decode).toFixed(2)}`);
+}

@@ -12,6 +12,7 @@ const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
+  '.css': 'text/css',
 };
 
 /** Builds the page `html` (and what it imports) into a new temporary folder; the caller removes it. */

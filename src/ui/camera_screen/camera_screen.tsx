@@ -50,9 +50,10 @@ export interface CameraScreenProps extends CameraScreenOptions {
 }
 
 interface Review {
-  bytes: Uint8Array;
+  /** The photo job's JPEG; it runs on behind the review. */
+  job: Promise<Uint8Array>;
   fix: GpsFix;
-  /** The same bytes, for drawing. */
+  /** What is drawn: the still as captured, then the job's JPEG once it is there. */
   picture: Blob;
 }
 
@@ -191,20 +192,33 @@ export function CameraScreen({
       }
       setTaking(true);
       const forShot = shotRef.current;
+      // Where a shot's time goes, for the profiler and the camera benchmark.
+      performance.mark('camera:shutter');
       try {
         const bytes = await shown(current.takePicture());
-        const jpeg = await shown(
-          services.photos.processPhoto({
-            bytes,
-            lines: linesFor(forShot, fix, tripId, vesselName),
-          }),
+        performance.mark('camera:captured');
+        // The review shows the still at once; the job's JPEG takes its place when it is done. The
+        // still is copied first: the job hands the captured bytes over to the worker.
+        const still = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+        const job = services.photos.processPhoto({ bytes, lines: linesFor(forShot, fix, tripId, vesselName) });
+        // Its failure is reported once, here; a keep waiting for it just stops.
+        job.catch(() => undefined);
+        if (shotRef.current === forShot && !screen.signal.aborted) setReview({ job, fix, picture: still });
+        void job.then(
+          (jpeg) => {
+            performance.mark('camera:processed');
+            const now = reviewRef.current;
+            if (now?.job !== job) return;
+            setReview({ ...now, picture: new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) });
+          },
+          (e: unknown) => {
+            if (reviewRef.current?.job === job) dropReview();
+            if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+            if (!screen.signal.aborted) toast(texts.captureFailed);
+          },
         );
-        if (shotRef.current === forShot) {
-          const picture = new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
-          setReview({ bytes: jpeg, fix, picture });
-        }
       } catch (e) {
-        if (!isCameraError(e) && !(e instanceof PhotoWorkerFailed)) throw e;
+        if (!isCameraError(e)) throw e;
         toast(texts.captureFailed);
       } finally {
         if (!screen.signal.aborted) setTaking(false);
@@ -229,7 +243,13 @@ export function CameraScreen({
       setSaving(true);
       let stored = false;
       try {
-        stored = await shown(onTaken({ bytes: current.bytes, fix: current.fix, level, note }));
+        let bytes: Uint8Array;
+        try {
+          bytes = await shown(current.job);
+        } catch {
+          return; // said already, and the review is gone
+        }
+        stored = await shown(onTaken({ bytes, fix: current.fix, level, note }));
       } finally {
         if (!screen.signal.aborted) setSaving(false);
       }
@@ -275,6 +295,7 @@ export function CameraScreen({
                   source={review.picture}
                   label={shot.title}
                   fitted
+                  onDrawn={() => performance.mark('camera:drawn')}
                 />
               ) : null}
             </div>

@@ -17,6 +17,8 @@ export interface BitmapPictureProps {
   fitted?: boolean;
   /** The picture cannot be decoded. */
   onError?: () => void;
+  /** The picture is on the canvas. */
+  onDrawn?: () => void;
 }
 
 /** The size of `width` × `height` fitted inside `box`, never enlarged; null for an empty box. */
@@ -50,12 +52,21 @@ async function decode(source: Blob, canvas: HTMLCanvasElement, fitted: boolean):
   }
 }
 
-export function BitmapPicture({ source, label, className, fitted = false, onError }: BitmapPictureProps) {
+export function BitmapPicture({
+  source,
+  label,
+  className,
+  fitted = false,
+  onError,
+  onDrawn,
+}: BitmapPictureProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const failed = useRef(onError);
+  const drawn = useRef(onDrawn);
   useEffect(() => {
     failed.current = onError;
-  }, [onError]);
+    drawn.current = onDrawn;
+  }, [onError, onDrawn]);
 
   useEffect(() => {
     const canvas = ref.current;
@@ -68,6 +79,7 @@ export function BitmapPicture({ source, label, className, fitted = false, onErro
           canvas.width = bitmap.width;
           canvas.height = bitmap.height;
           canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          drawn.current?.();
         } finally {
           // The canvas holds the only copy of the pixels from here on.
           bitmap.close();
@@ -79,10 +91,18 @@ export function BitmapPicture({ source, label, className, fitted = false, onErro
     );
     return () => {
       gone = true;
+    };
+  }, [source, fitted]);
+
+  // A new source draws over the old one; the pixels are given back when the canvas goes.
+  useEffect(() => {
+    const canvas = ref.current;
+    return () => {
+      if (!canvas) return;
       canvas.width = 0;
       canvas.height = 0;
     };
-  }, [source, fitted]);
+  }, []);
 
   // Empty until drawn, so no blank 300 × 150 canvas shows meanwhile.
   const name = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { spacers, visibleRange } from './card_window.tsx';
+import { screenStep, spacers, stepBand, visibleRange } from './card_window.tsx';
 
 // Five items of 100 px, 10 px apart: item i spans i·110 to i·110 + 100.
 const heights = [100, 100, 100, 100, 100];
@@ -19,5 +19,21 @@ describe('visibleRange and spacers', () => {
     expect(spacers(heights, 10, { start: 2, end: 3 })).toEqual({ before: 220, after: 220 });
     expect(spacers(heights, 10, { start: 0, end: 5 })).toEqual({ before: 0, after: 0 });
     expect(visibleRange([], 10, 0, 100)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('screenStep and stepBand', () => {
+  it('moves the window once a screen and keeps half a screen drawn either side of the view', () => {
+    const view = 900;
+    // Every offset of one step gives the same band, so scrolling inside it redraws nothing.
+    expect([449, 450, 900, 1349].map((o) => screenStep(o, view))).toEqual([0, 1, 1, 1]);
+    expect(screenStep(-200, view)).toBe(0);
+    expect(screenStep(500, 0)).toBe(0);
+    for (const offset of [0, 449, 450, 1349, 1350, 40_000]) {
+      const band = stepBand(screenStep(offset, view), view);
+      expect(band.bottom - band.top).toBe(3 * view);
+      expect(offset - band.top).toBeGreaterThanOrEqual(view / 2);
+      expect(band.bottom - (offset + view)).toBeGreaterThanOrEqual(view / 2);
+    }
   });
 });

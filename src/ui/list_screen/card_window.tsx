@@ -1,7 +1,18 @@
-// A list that puts in the page only the items on screen and a screen's height either side, with
-// room above and below for the rest, so 500 inspections draw as fast as ten. It scrolls with the
-// Ionic page it sits in; items are measured once drawn and estimated until then.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// A list that puts in the page only the items on screen and about a screen either side, with room
+// above and below for the rest, so 500 inspections draw as fast as ten. It scrolls with the Ionic page
+// it sits in. The window moves in steps of whole screens, so scrolling redraws the list once a screen
+// rather than once a card, and a scroll event only reads the scroll position. Items are measured once
+// drawn (by a resize observer, never by reading the layout) and estimated until then.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface Range {
   start: number;
@@ -38,6 +49,22 @@ export function spacers(heights: readonly number[], gap: number, { start, end }:
   return { before, after };
 }
 
+/**
+ * The screen step of a scroll position: `offset` pixels of the list scrolled past the top of a view
+ * `view` pixels high. It changes once a screen, half-way between two whole screens.
+ */
+export function screenStep(offset: number, view: number): number {
+  return view > 0 ? Math.max(0, Math.round(offset / view)) : 0;
+}
+
+/**
+ * The band drawn at a step: the screen of the step and one screen either side, so the view has at
+ * least half a screen drawn above and below it wherever it is inside the step.
+ */
+export function stepBand(step: number, view: number): { top: number; bottom: number } {
+  return { top: (step - 1) * view, bottom: (step + 2) * view };
+}
+
 /** The element that scrolls the list: its Ionic page's scroll area, else the document's. */
 async function scrollerOf(list: HTMLElement): Promise<HTMLElement> {
   const content = list.closest('ion-content');
@@ -60,8 +87,23 @@ export interface CardWindowProps<T> {
   'aria-label'?: string;
 }
 
-/** Items drawn before the scroll area is known: a phone screen's worth. */
-const firstDraw = 8;
+interface RowProps {
+  item: unknown;
+  itemKey: string | number;
+  render: (item: never) => ReactNode;
+  position: number;
+  size: number;
+  observe: (element: HTMLLIElement | null) => (() => void) | undefined;
+}
+
+/** One drawn item; drawn again only when it or its place changes, not when the window moves. */
+const Row = memo(function Row({ item, itemKey, render, position, size, observe }: RowProps) {
+  return (
+    <li ref={observe} data-key={String(itemKey)} aria-setsize={size} aria-posinset={position}>
+      {(render as (item: unknown) => ReactNode)(item)}
+    </li>
+  );
+});
 
 export function CardWindow<T>({
   items,
@@ -73,40 +115,41 @@ export function CardWindow<T>({
   ...aria
 }: CardWindowProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
-  const measured = useRef(new Map<string, number>());
+  // The heights of the items drawn so far, by key; a new map when one is first known or changes.
+  const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // The drawn items and the room of the others, worked out from the measured heights.
-  const [shape, setShape] = useState({ start: 0, end: firstDraw, before: 0, after: 0 });
+  // Until the scroll area is laid out, the window's height serves.
+  const [view, setView] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const [step, setStep] = useState(0);
+  // Where the list's first item sits in the scrolled content; read after a draw, not on a scroll.
+  const listTop = useRef(0);
 
-  const heights = useCallback(
-    () => items.map((item) => measured.current.get(String(keyOf(item))) ?? estimate),
-    [items, keyOf, estimate],
+  const heights = useMemo(
+    () => items.map((item) => measured.get(String(keyOf(item))) ?? estimate),
+    [items, keyOf, estimate, measured],
   );
 
-  const update = useCallback(() => {
-    const list = listRef.current;
-    if (!list || !scroller) return;
-    // Where the first item sits in the scrolled content; the band is a screen's height either side
-    // (the window's at least, for a scroll area that is not laid out yet).
-    const view = Math.max(scroller.clientHeight, window.innerHeight);
-    const listTop =
-      list.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop +
-      (parseFloat(getComputedStyle(list).paddingTop) || 0);
-    const top = scroller.scrollTop - listTop - view;
-    const all = heights();
-    const range = visibleRange(all, gap, top, top + 3 * view);
-    const next = { ...range, ...spacers(all, gap, range) };
-    setShape((shown) =>
-      shown.start === next.start &&
-      shown.end === next.end &&
-      Math.abs(shown.before - next.before) < 0.5 &&
-      Math.abs(shown.after - next.after) < 0.5
-        ? shown
-        : next,
+  // One observer for the life of the list measures every item as it is drawn.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback((element: HTMLLIElement | null) => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    observer.current ??= new ResizeObserver((entries) =>
+      setMeasured((known) => {
+        let next: Map<string, number> | null = null;
+        for (const entry of entries) {
+          const key = (entry.target as HTMLElement).dataset.key;
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          if (key === undefined || !(height > 0)) continue;
+          if (Math.abs((known.get(key) ?? -1) - height) > 0.5) (next ??= new Map(known)).set(key, height);
+        }
+        return next ?? known;
+      }),
     );
-  }, [scroller, heights, gap]);
+    const watching = observer.current;
+    watching.observe(element);
+    return () => watching.unobserve(element);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
 
   useEffect(() => {
     const list = listRef.current;
@@ -118,71 +161,49 @@ export function CardWindow<T>({
     };
   }, []);
 
-  // Follows the scroll and the screen's size.
-  useEffect(() => {
-    if (!scroller) return;
-    let frame = 0;
-    const soon = () => {
-      if (frame === 0) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          update();
-        });
-      }
-    };
-    scroller.addEventListener('scroll', soon, { passive: true });
-    const resized = new ResizeObserver(soon);
-    resized.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', soon);
-      resized.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, [scroller, update]);
-
-  // New items (a refresh) or a known scroll area: the window again.
-  useLayoutEffect(update, [update]);
-
-  // Each drawn item's real height replaces the estimate; a change moves the window.
+  // After each draw: where the list starts in the scroll area (what is above it may have changed).
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
-    const drawn = [...list.children].filter(
-      (e): e is HTMLElement => (e as HTMLElement).dataset.key !== undefined,
-    );
-    const read = () => {
-      let changed = false;
-      for (const element of drawn) {
-        const key = element.dataset.key!;
-        const height = element.getBoundingClientRect().height;
-        if (height > 0 && Math.abs((measured.current.get(key) ?? -1) - height) > 0.5) {
-          measured.current.set(key, height);
-          changed = true;
-        }
-      }
-      return changed;
-    };
-    if (read()) update();
-    const resized = new ResizeObserver(() => read() && update());
-    for (const element of drawn) resized.observe(element);
-    return () => resized.disconnect();
+    if (!list || !scroller) return;
+    listTop.current =
+      list.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop +
+      (parseFloat(getComputedStyle(list).paddingTop) || 0);
   });
 
-  const shown = { start: Math.min(shape.start, items.length), end: Math.min(shape.end, items.length) };
-  const room = shape;
+  // Follows the scroll and the scroll area's height.
+  useEffect(() => {
+    if (!scroller) return;
+    // The step of the scroll position now; the only work a scroll event does.
+    const follow = () => setStep(screenStep(scroller.scrollTop - listTop.current, view));
+    follow();
+    scroller.addEventListener('scroll', follow, { passive: true });
+    const resized = new ResizeObserver(() => setView(Math.max(scroller.clientHeight, window.innerHeight)));
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      resized.disconnect();
+    };
+  }, [scroller, view]);
+
+  const band = stepBand(step, view);
+  const range = visibleRange(heights, gap, band.top, band.bottom);
+  const room = spacers(heights, gap, range);
   // The list's own gap falls between a spacer and its neighbour, so each spacer is one gap shorter.
   return (
     <ul ref={listRef} className={className} aria-label={aria['aria-label']}>
       {room.before > 0 && <li aria-hidden="true" style={{ height: room.before - gap }} />}
-      {items.slice(shown.start, shown.end).map((item, n) => (
-        <li
+      {items.slice(range.start, range.end).map((item, n) => (
+        <Row
           key={keyOf(item)}
-          data-key={String(keyOf(item))}
-          aria-setsize={items.length}
-          aria-posinset={shown.start + n + 1}
-        >
-          {render(item)}
-        </li>
+          item={item}
+          itemKey={keyOf(item)}
+          render={render}
+          position={range.start + n + 1}
+          size={items.length}
+          observe={observe}
+        />
       ))}
       {room.after > 0 && <li aria-hidden="true" style={{ height: room.after - gap }} />}
     </ul>

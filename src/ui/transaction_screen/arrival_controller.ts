@@ -41,13 +41,20 @@ export class ArrivalController {
     private readonly action: ScreenAction,
   ) {}
 
-  async loadLists(): Promise<void> {
-    const [suppliers, purchaseOrders, vessels] = await this.action.step(
-      Promise.all([this.lookups.suppliers(), this.lookups.purchaseOrders(), this.lookups.vessels()]),
-    );
-    this.suppliers = suppliers;
-    this.purchaseOrders = purchaseOrders;
-    this.vessels = vessels;
+  private lists: Promise<void> | null = null;
+
+  /** Reads the master data lists once; a picker waits for them (a failed read is tried again). */
+  loadLists(): Promise<void> {
+    this.lists ??= (async () => {
+      const [suppliers, purchaseOrders, vessels] = await this.action.step(
+        Promise.all([this.lookups.suppliers(), this.lookups.purchaseOrders(), this.lookups.vessels()]),
+      );
+      this.suppliers = suppliers;
+      this.purchaseOrders = purchaseOrders;
+      this.vessels = vessels;
+    })();
+    this.lists.catch(() => (this.lists = null));
+    return this.lists;
   }
 
   typeIn(title: string, hint: string, caps: Caps = 'characters', maxLength?: number): Promise<string | null> {
@@ -72,6 +79,7 @@ export class ArrivalController {
     return this.action.run(async () => {
       const inspection = this.draft.inspection;
       if (!inspection || this.draft.locked) return;
+      await this.loadLists();
       const result = await this.pick('Supplier', this.suppliers, inspection.supplierName, 'Supplier name');
       if (result === null) return;
       inspection.supplierName = result;
@@ -83,6 +91,7 @@ export class ArrivalController {
     return this.action.run(async () => {
       const inspection = this.draft.inspection;
       if (!inspection || this.draft.locked) return;
+      await this.loadLists();
       const result = await this.pick(
         'PO number',
         this.purchaseOrders,
@@ -101,6 +110,7 @@ export class ArrivalController {
     return this.action.run(async () => {
       const inspection = this.draft.inspection;
       if (!inspection || this.draft.locked) return;
+      await this.loadLists();
       const supplier = inspection.supplierName;
       const linked =
         supplier.trim() !== ''

@@ -105,7 +105,8 @@ export class TransactionScreenState {
   }
 
   private async readAll(): Promise<void> {
-    const [inspection] = await this.action.step(Promise.all([this.draft.load(), this.arrival.loadLists()]));
+    // The record first, so the screen draws; the master data lists only the pickers need follow.
+    const inspection = await this.action.step(this.draft.load());
     if (!inspection) {
       this.screen.pop();
       return;
@@ -114,6 +115,7 @@ export class TransactionScreenState {
     this.page.set(pageForStage(this.draft.p.stage));
     this.draft.changed();
     if (this.draft.locked) return;
+    void this.arrival.loadLists().catch(() => undefined);
     void this.area.find(false);
     // Carrying on walks only when the round has a shot left; otherwise the tab shows what is next.
     const page = this.page.get();
