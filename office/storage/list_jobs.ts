@@ -20,7 +20,7 @@ export interface ListApplyJob {
   nowMs: number;
   who: string;
   preview: ListPreview;
-  /** Tests only: hold the worker this long inside its transaction, as a slow apply would. */
+  /** Tests only: hold the worker this long before it begins, as a slow apply would. */
   holdMs?: number;
 }
 
@@ -40,14 +40,11 @@ export function listApply(job: ListApplyJob): ApplyResult {
   const db = new Database(job.dbPath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
+    hold(job.holdMs);
     // Takes the write lock before reading the rows: a write of the request loop between the read and
-    // the first change would otherwise end the transaction with "database is locked".
-    return db
-      .transaction(() => {
-        hold(job.holdMs);
-        return applyList(db, () => job.nowMs, job.who, job.preview);
-      })
-      .immediate();
+    // the first change would otherwise end the transaction with "database is locked". The request
+    // loop's own writes wait for this one, so it holds the lock no longer than its changes take.
+    return db.transaction(() => applyList(db, () => job.nowMs, job.who, job.preview)).immediate();
   } finally {
     db.close();
   }
