@@ -105,6 +105,10 @@ export interface OfficeServerOptions {
   reportTimeoutMs?: number;
   /** Tests only: a report's worker holds this long once its file is open, as a slow build would. Default 0. */
   reportHoldMs?: number;
+  /** Time a list's CSV preview or apply may take in its worker before it fails. Default 60 s. */
+  csvTimeoutMs?: number;
+  /** Tests only: a CSV preview or apply holds its worker this long, as a slow file would. Default 0. */
+  csvHoldMs?: number;
   /**
    * How photos are checked: `whole` (a readable JPEG or PNG: header, frame size, end marker) or
    * `signature` (the first bytes only, for test fixtures that send placeholder bytes). Default whole.
@@ -159,6 +163,8 @@ export interface ResolvedOptions {
   workerHeapMb: number;
   reportTimeoutMs: number;
   reportHoldMs: number;
+  csvTimeoutMs: number;
+  csvHoldMs: number;
   imageCheck: 'whole' | 'signature';
   trustProxy: false | number | string;
   maxPhotoPx: number;
@@ -225,6 +231,8 @@ export function resolveOptions(o: OfficeServerOptions): ResolvedOptions {
     workerHeapMb: o.workerHeapMb ?? 512,
     reportTimeoutMs: o.reportTimeoutMs ?? 60_000,
     reportHoldMs: o.reportHoldMs ?? 0,
+    csvTimeoutMs: o.csvTimeoutMs ?? 60_000,
+    csvHoldMs: o.csvHoldMs ?? 0,
     imageCheck: o.imageCheck ?? 'whole',
     trustProxy: proxySetting(o.trustProxy),
     maxPhotoPx: o.maxPhotoPx ?? 4800,

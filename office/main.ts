@@ -58,6 +58,7 @@ function settings(): OfficeServerOptions {
     workers: positive('OFFICE_WORKERS', true),
     workerHeapMb: positive('OFFICE_WORKER_HEAP_MB', true),
     reportTimeoutMs: seconds('OFFICE_REPORT_TIMEOUT_S'),
+    csvTimeoutMs: seconds('OFFICE_CSV_TIMEOUT_S'),
     maxPhotoPx: positive('OFFICE_MAX_PHOTO_PX', true),
     newDevicesPerHour: positive('OFFICE_NEW_PHONES_PER_HOUR', true),
     hashWord: env.OFFICE_HASH_WORD || undefined,

@@ -2,8 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomToken } from '../security.ts';
 import { toCsv } from '../storage/csv.ts';
+import type { ApplyResult } from '../storage/list_apply.ts';
 import { ListCsv, type ListName, type ListPreview } from '../storage/list_csv.ts';
 import { UserData } from '../storage/users.ts';
+import { JobFailed } from '../workers/pool.ts';
 import { fieldValue } from './form_values.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { OneOf } from './schemas.ts';
@@ -31,9 +33,16 @@ const FileParams = Type.Object({ file: OneOf([...LIST_NAMES, 'users'].map((n) =>
 const ListParams = Type.Object({ list: OneOf(LIST_NAMES) });
 
 /** Downloads of each list as CSV, and replacing a list from a CSV after a preview of what changes. */
-export async function csvPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
+export async function csvPages(app: FastifyInstance, { kit, ctx }: PageGroupOptions): Promise<void> {
   const lists = new ListCsv(kit.store.db, kit.now);
   const users = new UserData(kit.store.db, kit.now);
+  const job = { timeoutMs: kit.options.csvTimeoutMs };
+  const holdMs = kit.options.csvHoldMs;
+  /** A worker that overran or stopped fails its file with a text; a fault of the job itself stays the server's. */
+  const failed = (error: unknown, what: string): string => {
+    if (!(error instanceof JobFailed) || error.reason === 'error') throw error;
+    return error.text(what);
+  };
   /** Files waiting for "Apply", by a token only their uploader's page holds. */
   const previews = new Map<string, { userId: number; list: ListName; preview: ListPreview; until: number }>();
 
@@ -68,9 +77,24 @@ export async function csvPages(app: FastifyInstance, { kit }: PageGroupOptions):
     const file = (request.body as Record<string, unknown>).file;
     const text = Buffer.isBuffer(file) ? file.toString('utf8') : '';
     const { title, page } = LISTS[list];
-    const plan: ListPreview = text.trim()
-      ? lists.preview(list, text)
-      : { list, changes: [], errors: ['Choose a CSV file.'], ops: [], touched: [] };
+    let plan: ListPreview = { list, changes: [], errors: ['Choose a CSV file.'], ops: [], touched: [] };
+    if (text.trim()) {
+      try {
+        plan = await ctx.pool.run('listPreview', { list, text, rows: lists.rows(list), holdMs }, job);
+      } catch (error) {
+        const message = failed(error, 'The file could not be checked');
+        return kit.send(
+          reply,
+          kit.page(
+            `${title}: CSV preview`,
+            list,
+            s,
+            html`<p><a href="${page}">${title}</a></p><h1>${title}: replace from CSV</h1><div class="error" role="alert">${message}</div>`,
+          ),
+          500,
+        );
+      }
+    }
     const now = kit.now();
     for (const [k, p] of previews) if (p.until <= now) previews.delete(k);
     while (previews.size >= MAX_PREVIEWS) previews.delete(previews.keys().next().value as string);
@@ -121,10 +145,8 @@ export async function csvPages(app: FastifyInstance, { kit }: PageGroupOptions):
     }
     previews.delete(token);
     const { title, page } = LISTS[list];
-    const applied = lists.apply(s.user.username, p.preview);
-    if (!applied.ok) {
-      const message = applied.error;
-      return kit.send(
+    const refused = (status: number, message: string) =>
+      kit.send(
         reply,
         kit.page(
           title,
@@ -132,9 +154,19 @@ export async function csvPages(app: FastifyInstance, { kit }: PageGroupOptions):
           s,
           html`<p><a href="${page}">${title}</a></p><div class="error" role="alert">${message}</div>`,
         ),
-        409,
+        status,
       );
+    let applied: ApplyResult;
+    try {
+      applied = await ctx.pool.run(
+        'listApply',
+        { dbPath: kit.store.db.name, nowMs: kit.now(), who: s.user.username, preview: p.preview, holdMs },
+        job,
+      );
+    } catch (error) {
+      return refused(500, failed(error, 'The file could not be applied'));
     }
+    if (!applied.ok) return refused(409, applied.error);
     return reply.redirect(`${page}?done=imported`, 303);
   });
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { FaultPlan } from '../faults.ts';
 import type { OfficeServer } from '../server.ts';
 import {
   DEVICE,
@@ -865,4 +867,89 @@ describe('replacing a list from CSV at size and under change', () => {
       expect(r.text).toContain('A supplier with this name exists already.');
     }
   });
+});
+
+describe('a list file is checked and applied in a worker', () => {
+  const tokenOf = (html: string) => /name="preview" value="([^"]+)"/.exec(html)?.[1] as string;
+  /** A connection of its own, as another program on the office PC would open. */
+  const outsider = (server: OfficeServer) => new Database(server.store.db.name, { timeout: 0 });
+  const locked = (db: Database.Database) => {
+    try {
+      db.exec('BEGIN IMMEDIATE; ROLLBACK');
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  const addOne = async (o: Awaited<ReturnType<typeof office>>) => {
+    const csv = (await o.page('/dashboard/csv/suppliers.csv')).text;
+    const preview = await o.send(
+      '/dashboard/csv/suppliers/preview',
+      { csrf: o.csrf },
+      { name: 's.csv', text: `${csv},Added In A Worker,\r\n` },
+    );
+    expect(preview.text).toContain('Add supplier Added In A Worker');
+    return tokenOf(preview.text);
+  };
+
+  it('keeps answering phones while an apply runs in its worker, and audits it under the office user', async () => {
+    const faults = new FaultPlan();
+    const server = await startOffice({ csvHoldMs: 2_000, faults: faults.hook });
+    const o = await office(server);
+    const api = client(server, { device: DEVICE });
+    const token = await addOne(o);
+    let applied = false;
+    const apply = o
+      .post('/dashboard/csv/suppliers/apply', { preview: token })
+      .finally(() => (applied = true));
+    // The apply has reached its handler, whose worker holds as a long apply would.
+    await expect
+      .poll(() => faults.seen.some((c) => c.phase === 'request' && c.path.endsWith('/suppliers/apply')))
+      .toBe(true);
+    for (const path of ['/suppliers', '/purchase-orders', '/mobile/bootstrap']) {
+      expect((await api.get(path)).status).toBe(200);
+    }
+    expect(applied).toBe(false);
+    expect(await apply).toMatchObject({ status: 303, location: '/dashboard/suppliers?done=imported' });
+    expect((await phoneLists(server)).suppliers).toContain('Added In A Worker');
+    const row = server.store.db.prepare('SELECT who, what FROM audit ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ who: 'OFFICE', what: 'Added supplier Added In A Worker' });
+  }, 30_000);
+
+  it('says so when checking a file takes too long', async () => {
+    const server = await startOffice({ csvHoldMs: 3_000, csvTimeoutMs: 1_000 });
+    const o = await office(server);
+    const csv = (await o.page('/dashboard/csv/suppliers.csv')).text;
+    const r = await o.send(
+      '/dashboard/csv/suppliers/preview',
+      { csrf: o.csrf },
+      { name: 's.csv', text: csv },
+    );
+    expect(r.status).toBe(500);
+    expect(r.text).toContain('The file could not be checked: it took too long.');
+    expect(r.text).not.toContain('Apply changes');
+    expect((await client(server, { device: DEVICE }).get('/suppliers')).status).toBe(200);
+  }, 30_000);
+
+  it('fails an apply that overruns with a text, changes nothing, and the next apply gets a new worker', async () => {
+    const server = await startOffice({ csvTimeoutMs: 1_500 });
+    const o = await office(server);
+    const before = await phoneLists(server);
+    const token = await addOne(o);
+    // Another writer keeps the database locked past the apply's time.
+    const other = outsider(server);
+    other.exec('BEGIN IMMEDIATE');
+    const r = await o.post('/dashboard/csv/suppliers/apply', { preview: token });
+    other.exec('ROLLBACK');
+    expect(r.status).toBe(500);
+    expect(r.text).toContain('The file could not be applied: it took too long.');
+    expect(await phoneLists(server)).toEqual(before);
+    // The stopped worker's transaction left no lock behind.
+    expect(locked(other)).toBe(false);
+    other.close();
+    expect(await o.post('/dashboard/csv/suppliers/apply', { preview: await addOne(o) })).toMatchObject({
+      status: 303,
+    });
+    expect((await phoneLists(server)).suppliers).toContain('Added In A Worker');
+  }, 30_000);
 });

@@ -1,25 +1,22 @@
 import type Database from 'better-sqlite3';
 import { AreaData } from './areas.ts';
 import { toCsv } from './csv.ts';
-import { applyList, readListRows, type ApplyResult } from './list_apply.ts';
-import { LIST_COLUMNS, previewList, type ListName, type ListPreview } from './list_preview.ts';
+import { readListRows } from './list_apply.ts';
+import { LIST_COLUMNS, type ListName, type ListRows } from './list_preview.ts';
 import { MasterData } from './master_data.ts';
 
 export type { ListName, ListPreview } from './list_preview.ts';
 
 /**
- * Downloads and whole-list replacements from CSV, for the lists offices keep in spreadsheets. The
- * preview (`previewList`) is a pure function of the file and the rows; the apply (`applyList`) works
- * on a database handle alone.
+ * Downloads of the lists offices keep in spreadsheets, and the rows a replacement from CSV is planned
+ * against. The preview (`previewList`) is a pure function of the file and the rows, the apply
+ * (`applyList`) works on a database handle alone; both run in the worker pool (`list_jobs.ts`).
  */
 export class ListCsv {
   private readonly master: MasterData;
   private readonly areaData: AreaData;
 
-  constructor(
-    private readonly db: Database.Database,
-    private readonly now: () => number,
-  ) {
+  constructor(db: Database.Database, now: () => number) {
     this.master = new MasterData(db, now);
     this.areaData = new AreaData(db, now);
   }
@@ -81,13 +78,8 @@ export class ListCsv {
     );
   }
 
-  /** What replacing the list with the file would do; nothing is changed. */
-  preview(list: ListName, text: string): ListPreview {
-    return previewList(list, text, readListRows(this.master, this.areaData, list));
-  }
-
-  /** Replaces the list as previewed, all at once or not at all. */
-  apply(who: string, preview: ListPreview): ApplyResult {
-    return applyList(this.db, this.now, who, preview);
+  /** The rows a replacement of the list is planned against. */
+  rows(list: ListName): ListRows {
+    return readListRows(this.master, this.areaData, list);
   }
 }
