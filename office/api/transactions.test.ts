@@ -136,6 +136,12 @@ describe('a received transaction', () => {
     expect(server.store.transaction(ID)!.postCount).toBe(1);
     // The same content again is a resend, as the phone makes after a broken upload.
     expect((await api.post('/transactions', payload(ID))).body).toMatchObject({ ok: true, replaced: true });
+    // So is one whose clock reading moved: the office's Date has whole seconds.
+    for (const offset of [-8041, -8040]) {
+      const resent = await api.post('/transactions', { ...payload(ID), PhoneClockOffsetSeconds: offset });
+      expect(resent.body).toMatchObject({ ok: true, replaced: true });
+    }
+    expect(server.store.transaction(ID)!.document.PhoneClockOffsetSeconds).toBe(-8040);
 
     const office = await dashboardSession(server);
     const detail = await office.page(`/dashboard/transactions/${ID}`);

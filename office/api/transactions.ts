@@ -26,13 +26,16 @@ const PHOTO_STAMPS = [
   'SignatureTimestamp_GPS',
 ];
 const CHAMBER_PHOTO_STAMPS = ['FullGPS', 'FullTimestamp_GPS', 'EmptyGPS', 'EmptyTimestamp_GPS'];
+/** Read again at every send (the office's `Date` has whole seconds), so it is no part of the report. */
+const MEASURED = ['PhoneClockOffsetSeconds'];
 
 /**
  * What a received transaction may not change on a resend: everything the inspector recorded and
- * locked (the hashed fields and the hash among them), but not the stamps of single photos.
+ * locked (the hashed fields and the hash among them), but not the stamps of single photos nor the
+ * phone's clock as measured at the send.
  */
 export function reportContent(document: Record<string, unknown>): string {
-  const kept = Object.entries(document).filter(([k]) => !PHOTO_STAMPS.includes(k));
+  const kept = Object.entries(document).filter(([k]) => !PHOTO_STAMPS.includes(k) && !MEASURED.includes(k));
   const chambers = Array.isArray(document.chambers) ? (document.chambers as Record<string, unknown>[]) : [];
   return JSON.stringify([
     kept.filter(([k]) => k !== 'chambers'),
