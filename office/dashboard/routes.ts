@@ -51,7 +51,11 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     page,
     send: sendPage,
     notFound: (reply, nav, session, text) =>
-      sendPage(reply, page('Not found', nav, session, html`<div class="error">${text}</div>`), 404),
+      sendPage(
+        reply,
+        page('Not found', nav, session, html`<h1>Not found</h1><div class="error">${text}</div>`),
+        404,
+      ),
   };
   const opts: PageGroupOptions = { kit, ctx };
 
