@@ -22,10 +22,7 @@ function extent(o: AreaOutline, shrink: number): number {
 
 /** The scale (pixels per degree) at which the largest of these areas fills a small map of `size`. */
 export function sharedScale(outlines: AreaOutline[], size: number): number {
-  const largest = Math.max(
-    1e-9,
-    ...outlines.map((o) => extent(o, shrinkAt((o.box[0] + o.box[2]) / 2))),
-  );
+  const largest = Math.max(1e-9, ...outlines.map((o) => extent(o, shrinkAt((o.box[0] + o.box[2]) / 2))));
   return (size - 12) / largest;
 }
 
@@ -54,7 +51,8 @@ export function polygonSvg(outline: AreaOutline, label: string, size = 120, scal
   const oy = (size - hgt * k) / 2;
   const drawn = points(ring, ([lat, lng]) => [ox + (lng - west) * shrink * k, oy + (north - lat) * k]);
   // Too small to see at the shared scale: a dot marks where it is.
-  const dot = Math.max(w, hgt) * k < 4 && html`<circle cx="${size / 2}" cy="${size / 2}" r="3" fill="#0b5cad"/>`;
+  const dot =
+    Math.max(w, hgt) * k < 4 && html`<circle cx="${size / 2}" cy="${size / 2}" r="3" fill="#0b5cad"/>`;
   return html`<svg class="map" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="Map of ${label}"><rect width="${size}" height="${size}" fill="#eef2f6"/><polygon points="${drawn}" fill="#0b5cad" fill-opacity="0.25" stroke="#0b5cad" stroke-width="2" stroke-linejoin="round"/>${dot}</svg>`;
 }
 
@@ -85,7 +83,10 @@ export function siteMapSvg(
   const k = Math.min((WIDTH - 2 * PAD) / w, (height - 2 * PAD) / hgt);
   const ox = (WIDTH - w * k) / 2;
   const oy = (height - hgt * k) / 2;
-  const at = ([lat, lng]: LatLng): [number, number] => [ox + (lng - west) * shrink * k, oy + (north - lat) * k];
+  const at = ([lat, lng]: LatLng): [number, number] => [
+    ox + (lng - west) * shrink * k,
+    oy + (north - lat) * k,
+  ];
   const shapes = drawn.map((a) => {
     const [s, wst, n, e] = a.outline.box;
     const [x0, y0] = at([n, wst]);

@@ -8,7 +8,15 @@ import { parseGeoJson, parsePastedPoints, type LatLng } from '../storage/polygon
 import { Refusal } from '../storage/refusal.ts';
 import { fieldValue } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
-import { byId, doneQuery, idParam, IdParams as IdSchema, OneOf, type DoneQuery, type IdParams } from './schemas.ts';
+import {
+  byId,
+  doneQuery,
+  idParam,
+  IdParams as IdSchema,
+  OneOf,
+  type DoneQuery,
+  type IdParams,
+} from './schemas.ts';
 import { officeOf } from './session.ts';
 import { polygonSvg, sharedScale, siteMapSvg, type MapArea } from './area_map.ts';
 import { askButton, confirmPage } from './confirm.ts';
@@ -181,7 +189,10 @@ ${h.formHtml({ action: `/dashboard/areas/${a.id}`, csrf: s.csrf, errors, fields:
         const of = summaries.filter((a) => a.kind === kind);
         const title = kind === 'WORKBOX' ? 'Work boxes' : 'Quarries';
         const map = siteMapSvg(of, { title: `Map of the ${title.toLowerCase()}`, numbers });
-        return map && html`<figure class="site">${map}<figcaption>${title}, at one scale. Dashed: switched off.</figcaption></figure>`;
+        return (
+          map &&
+          html`<figure class="site">${map}<figcaption>${title}, at one scale. Dashed: switched off.</figcaption></figure>`
+        );
       });
       return kit.send(
         reply,

@@ -35,7 +35,9 @@ export async function deviceKeyPages(app: FastifyInstance, { kit, ctx }: PageGro
     const device = typeof body.deviceId === 'string' ? store.device(body.deviceId) : null;
     const keyId = typeof body.keyId === 'string' && /^\d{1,12}$/.test(body.keyId) ? Number(body.keyId) : null;
     const key =
-      device && keyId !== null ? store.approveKeyBy(officeOf(request).user.username, device.deviceId, keyId) : null;
+      device && keyId !== null
+        ? store.approveKeyBy(officeOf(request).user.username, device.deviceId, keyId)
+        : null;
     if (!device || !key) {
       return kit.notFound(reply, 'devices', officeOf(request), 'Unknown key, or it is approved already.');
     }

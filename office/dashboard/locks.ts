@@ -70,7 +70,9 @@ ${tableHtml(['User name', 'Client address', 'Locked until', ''], rows, 'No sign-
       const lock = key === null ? undefined : store.loginLocks().find((l) => l.key === key);
       if (!lock) return reply.redirect('/dashboard/locks?done=gone', 303);
       return confirmPage(kit, reply, s, {
-        title: lock.username ? `Clear the lock of ${lock.username}?` : `End the slow-down of ${lock.address}?`,
+        title: lock.username
+          ? `Clear the lock of ${lock.username}?`
+          : `End the slow-down of ${lock.address}?`,
         nav: 'locks',
         what: lock.username
           ? `${lock.username} can try to sign in again at once from ${lock.address}. Clear it only once you know the failed sign-ins were theirs.`
@@ -85,7 +87,8 @@ ${tableHtml(['User name', 'Client address', 'Locked until', ''], rows, 'No sign-
 
   app.post('/locks/clear', async (request, reply) => {
     const key = (request.body as Record<string, unknown>).key;
-    const cleared = typeof key === 'string' && store.clearLoginLockBy(officeOf(request).user.username, keyOfForm(key));
+    const cleared =
+      typeof key === 'string' && store.clearLoginLockBy(officeOf(request).user.username, keyOfForm(key));
     return reply.redirect(`/dashboard/locks?done=${cleared ? 'cleared' : 'gone'}`, 303);
   });
 }

@@ -78,7 +78,10 @@ const WHOLE: [RegExp, string | ((m: RegExpExecArray) => string)][] = [
 /** What the rest of a reason says about the named field. */
 const SAYS: [RegExp, (what: string, m: RegExpExecArray) => string][] = [
   [/^is missing$/, (w) => `The report has no ${w}.`],
-  [/^is longer than (\d+) characters$/, (w, m) => `The ${w} is longer than the office keeps (${m[1]} characters).`],
+  [
+    /^is longer than (\d+) characters$/,
+    (w, m) => `The ${w} is longer than the office keeps (${m[1]} characters).`,
+  ],
   [/^must be a time /, (w) => `The ${w} is not a time the office can read.`],
   [/^must be (a number|an integer) or null$/, (w) => `The ${w} is not a number.`],
   [/^is out of range$/, (w) => `The ${w} is outside the possible range.`],

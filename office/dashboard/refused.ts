@@ -11,7 +11,9 @@ import { html, type SafeHtml } from './template.ts';
 /** The reason as the phone was told it, and beside it what it means when it names the document's fields. */
 function reasonHtml(reason: string): SafeHtml {
   const plain = plainReason(reason);
-  return plain ? html`<span class="code">${reason}</span><br><span class="plain">${plain}</span>` : html`${reason}`;
+  return plain
+    ? html`<span class="code">${reason}</span><br><span class="plain">${plain}</span>`
+    : html`${reason}`;
 }
 
 const RefusedQuery = Type.Object({ transaction: Type.String({ pattern: TRANSACTION_ID.source }) });

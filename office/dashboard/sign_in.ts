@@ -94,7 +94,8 @@ ${csrfField(pre)}
     if (typeof verdict === 'object') {
       return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429, typed);
     }
-    if (verdict === 'wrong' || !user) return loginPage(reply, request, 'Invalid username or password.', 401, typed);
+    if (verdict === 'wrong' || !user)
+      return loginPage(reply, request, 'Invalid username or password.', 401, typed);
     ctx.throttle.succeed(username, request.ip);
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);

@@ -169,7 +169,12 @@ export class UserData {
   }
 
   /** A user's full name and role. A user cannot take the office role from their own sign-in. */
-  updateUser(who: string, id: number, input: { displayName: unknown; role: unknown }, selfId: number): UserEntry {
+  updateUser(
+    who: string,
+    id: number,
+    input: { displayName: unknown; role: unknown },
+    selfId: number,
+  ): UserEntry {
     return this.db.transaction(() => {
       const before = this.user(id);
       if (!before) throw new Refusal({ user: 'This user does not exist (any more).' });
