@@ -56,7 +56,7 @@ export function polygonSvg(outline: AreaOutline, label: string, size = 120, scal
   return html`<svg class="map" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="Map of ${label}"><rect width="${size}" height="${size}" fill="#eef2f6"/><polygon points="${drawn}" fill="#0b5cad" fill-opacity="0.25" stroke="#0b5cad" stroke-width="2" stroke-linejoin="round"/>${dot}</svg>`;
 }
 
-const WIDTH = 800;
+const WIDTH = 640;
 const PAD = 24;
 /** Label text, roughly: pixels per character at the map's font size. */
 const CHAR_PX = 6.6;
@@ -103,11 +103,15 @@ export function siteMapSvg(
       .filter(Boolean)
       .join(' ');
     const number = o.numbers?.get(a.id);
-    const fits = a.name.length * CHAR_PX <= x1 - x0 - 4 && y1 - y0 >= 14;
-    const label = fits ? a.name : number !== undefined ? String(number) : a.name;
     const small = Math.max(x1 - x0, y1 - y0) < 6;
-    const below = !fits && small;
-    return html`<g class="${cls}"><title>${a.name}${!a.active && ' (switched off)'}${marked && ' (overlaps)'}</title><polygon points="${points(a.outline.ring, at)}"/>${small && html`<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="4"/>`}<text x="${cx.toFixed(1)}" y="${(below ? y1 + 14 : cy + 4).toFixed(1)}" text-anchor="middle">${label}</text></g>`;
+    const fits = a.name.length * CHAR_PX <= x1 - x0 - 4 && y1 - y0 >= 14;
+    // A dot's name goes beside it, on the side with room; a shape too small for its name shows its number.
+    const label = fits || small || number === undefined ? a.name : String(number);
+    const left = cx + 8 + a.name.length * CHAR_PX > WIDTH;
+    const text = small
+      ? html`<text x="${(left ? cx - 8 : cx + 8).toFixed(1)}" y="${(cy + 4).toFixed(1)}" text-anchor="${left ? 'end' : 'start'}">${label}</text>`
+      : html`<text x="${cx.toFixed(1)}" y="${(cy + 4).toFixed(1)}" text-anchor="middle">${label}</text>`;
+    return html`<g class="${cls}"><title>${a.name}${!a.active && ' (switched off)'}${marked && ' (overlaps)'}</title><polygon points="${points(a.outline.ring, at)}"/>${small && html`<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="4"/>`}${text}</g>`;
   });
   return html`<svg class="site-map" viewBox="0 0 ${WIDTH} ${height}" role="img" aria-label="${o.title}"><rect width="${WIDTH}" height="${height}" class="sea"/>${shapes}</svg>`;
 }

@@ -152,7 +152,7 @@ ${h.formHtml({
         'areas',
         s,
         html`<p><a href="/dashboard/areas">Areas</a></p><h1>Change area</h1>${h.noticeHtml(done, AREA_DONE)}${overlapWarning(a.name, found)}
-<div class="area-maps">${polygonSvg(areaOutline(a.coords), a.name, 240)}${around && html`<figure class="around">${around}<figcaption class="muted">Around it, at one scale${found.length ? html`; red: the areas it lies over` : ''}.</figcaption></figure>`}</div>
+${around && html`<figure class="around">${around}<figcaption>${h.text(a.name)} (stronger) and the areas around it, at one scale${found.length ? html`; red: the areas it lies over` : ''}.</figcaption></figure>`}
 <p class="muted">${kindName(a.kind)} · centre ${a.centerLat.toFixed(5)}, ${a.centerLng.toFixed(5)} · ${a.coords.length} points</p>
 ${h.formHtml({ action: `/dashboard/areas/${a.id}`, csrf: s.csrf, errors, fields: baseFields(v, active, false) })}${off}`,
       ),

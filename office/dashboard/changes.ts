@@ -18,6 +18,8 @@ function describe(json: string | null): SafeHtml {
     const shown =
       k === 'coords' && Array.isArray(x)
         ? `${x.length} points`
+        : k.endsWith('Ms') && typeof x === 'number'
+          ? officeTime(x)
         : Array.isArray(x)
           ? x.join(', ')
           : x === null

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OfficeServer } from '../server.ts';
 import { seedTrips } from '../trip_seed.ts';
 import { DEVICE, dashboardSession, signIn, startOffice, stopAll } from '../test_helpers.ts';
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEVICE,
@@ -11,7 +14,11 @@ import {
 } from '../test_helpers.ts';
 import { plainReason } from './refusal_words.ts';
 
-afterEach(stopAll);
+const folders: string[] = [];
+afterEach(async () => {
+  await stopAll();
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
 
 describe('what the dashboard says', () => {
   it('keeps the user name in its field after a wrong password, never the password', async () => {
@@ -128,25 +135,40 @@ describe('what the dashboard says', () => {
     expect(server.store.user('MSANTOS')).toMatchObject({ displayName: 'Maria C. Santos', role: 'ADMIN' });
   });
 
-  it('answers an unknown dashboard address with "Not found" in the page frame, with the menu when signed in', async () => {
-    const server = await startOffice();
-    await signIn(server, 'JDELACRUZ', DEVICE);
-    const office = await dashboardSession(server);
-    for (const path of [
-      '/dashboard/nothing-here',
-      '/dashboard/devices/x/y',
-      '/dashboard/suppliers/7/nothing',
-    ]) {
-      const r = await office.page(path);
-      expect([path, r.status]).toEqual([path, 404]);
-      expect(r.type).toContain('text/html');
-      expect(r.text).toContain('<h1>Not found</h1>');
-      expect(r.text).toContain('<nav class="menu-wide" aria-label="Menu">');
-    }
-    const anonymous = await fetch(`${server.url}/dashboard/nothing-here`);
-    expect(anonymous.status).toBe(404);
-    const text = await anonymous.text();
-    expect(text).toContain('<h1>Not found</h1>');
-    expect(text).not.toContain('aria-label="Menu"');
-  });
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])(
+    'answers an unknown dashboard address %s the built app with "Not found" in the page frame',
+    async (_, app) => {
+      let appDir: string | undefined;
+      if (app) {
+        appDir = mkdtempSync(join(tmpdir(), 'tidelog-app-'));
+        folders.push(appDir);
+        writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>TIDE LOG</title>');
+      }
+      const server = await startOffice({ appDir });
+      await signIn(server, 'JDELACRUZ', DEVICE);
+      const office = await dashboardSession(server);
+      for (const path of [
+        '/dashboard/nothing-here',
+        '/dashboard/devices/x/y',
+        '/dashboard/suppliers/7/nothing',
+      ]) {
+        const r = await office.page(path);
+        expect([path, r.status]).toEqual([path, 404]);
+        expect(r.type).toContain('text/html');
+        expect(r.text).toContain('<h1>Not found</h1>');
+        expect(r.text).toContain('<nav class="menu-wide" aria-label="Menu">');
+        expect(r.res.headers.get('content-security-policy')).toContain("default-src 'none'");
+      }
+      const anonymous = await fetch(`${server.url}/dashboard/nothing-here`, {
+        headers: { accept: 'text/html' },
+      });
+      expect(anonymous.status).toBe(404);
+      const text = await anonymous.text();
+      expect(text).toContain('<h1>Not found</h1>');
+      expect(text).not.toContain('aria-label="Menu"');
+    },
+  );
 });
