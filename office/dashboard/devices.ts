@@ -36,7 +36,7 @@ const DevicesQuery = Type.Object({
 const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 128 }) });
 type DevicesQuery = Partial<Record<'done' | 'twin' | 'code' | 'status' | 'q' | 'page', string>>;
 
-/** Approving and blocking phones by the code they show. */
+/** Approving, blocking and removing phones by the code they show; blocking and removing ask first. */
 export async function devicePages(app: FastifyInstance, { kit, ctx }: PageGroupOptions): Promise<void> {
   const { store } = ctx;
   const { page, send } = kit;
