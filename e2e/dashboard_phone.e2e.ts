@@ -22,6 +22,14 @@ async function fitsTheWidth(page: Page): Promise<void> {
   expect(overflow).toEqual({ scroll: 0, wide: [] });
 }
 
+/** On a phone the menu folds under one line of the header; it opens without script. */
+async function openMenu(page: Page): Promise<void> {
+  const header = page.locator('header');
+  expect((await header.boundingBox())!.height).toBeLessThanOrEqual(60);
+  await header.getByText('Menu', { exact: true }).click();
+  await fitsTheWidth(page);
+}
+
 test('the office approves a phone and reads a report on a phone-wide screen', async ({ office, page }) => {
   const id = `${SHORT}_100001`;
   const token = await signIn(office, 'JDELACRUZ', DEVICE);
@@ -50,6 +58,15 @@ test('the office approves a phone and reads a report on a phone-wide screen', as
   await expect(page.getByText('Approved phone 77A1B2.')).toBeVisible();
   await fitsTheWidth(page);
 
+  // Blocking asks first, on a page of its own; "Cancel" leaves the phone as it was.
+  await row.getByRole('button', { name: 'Block' }).click();
+  await expect(page.getByRole('heading', { name: 'Block phone 77A1B2?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Yes, block the phone' })).toBeVisible();
+  await fitsTheWidth(page);
+  await page.getByRole('link', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
+  expect(office.store.device(waiting)?.status).toBe('approved');
+
   for (const [link, heading] of [
     ['Transactions', 'Transactions'],
     ['Refused reports', 'Refused reports'],
@@ -61,11 +78,13 @@ test('the office approves a phone and reads a report on a phone-wide screen', as
     ['Users', 'Users'],
     ['Changes', 'Changes'],
   ] as const) {
+    await openMenu(page);
     await page.getByRole('link', { name: link, exact: true }).click();
     await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
     await fitsTheWidth(page);
   }
 
+  await openMenu(page);
   await page.getByRole('link', { name: 'Transactions', exact: true }).click();
   await page.getByRole('link', { name: id }).click();
   await expect(page.getByRole('heading', { name: new RegExp(long) })).toBeVisible();

@@ -46,6 +46,8 @@ test('the office links a new vessel to a supplier and the inspector picks it aft
   await dash.getByLabel('User name').fill(officeUser.username);
   await dash.getByLabel('Password').fill(officeUser.password);
   await dash.getByRole('button', { name: 'Sign in' }).click();
+  // On a narrow screen the menu folds under "Menu".
+  await dash.locator('header').getByText('Menu', { exact: true }).click();
   await dash.getByRole('link', { name: 'Vessels' }).click();
   await expect(dash.getByRole('heading', { name: 'Vessels' })).toBeVisible();
   await dash.getByRole('link', { name: 'Add vessel' }).click();

@@ -13,7 +13,7 @@ import { basename, join, resolve } from 'node:path';
 import secureJson from 'secure-json-parse';
 import { apiRoutes } from './api/routes.ts';
 import { resolveOptions, type OfficeServerOptions, type ResolvedOptions } from './config.ts';
-import { dashboardRoutes } from './dashboard/routes.ts';
+import { dashboardNotFound, dashboardRoutes } from './dashboard/routes.ts';
 import { installFaults, type FaultHook } from './faults.ts';
 import { ReportBuilder } from './report/builder.ts';
 import { seedDemo } from './seed.ts';
@@ -291,12 +291,14 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     );
   }
 
+  const dashboardMissing = dashboardNotFound(store);
   const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send({ ok: false, error: 'Not found.' });
     }
     // Paths of the single-page app fall back to its page.
     const ownPath = request.url === '/dashboard' || request.url.startsWith('/dashboard/');
+    if (ownPath) return dashboardMissing(request, reply);
     if (
       hasApp &&
       !ownPath &&

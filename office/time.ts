@@ -8,6 +8,14 @@ export function phStamp(ms: number): string {
   );
 }
 
+/** The zone as the dashboard names it beside every time it shows. */
+export const OFFICE_ZONE = 'PHT';
+
+/** A time for a page: Philippine time with its zone, so nobody reads it as their own clock's. */
+export function officeTime(ms: number): string {
+  return `${phStamp(ms)} (${OFFICE_ZONE})`;
+}
+
 /** A phone's clock against the office's, from the seconds the phone reported (its clock minus ours). */
 export function clockOffsetText(seconds: unknown): string | null {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AuditLog } from '../storage/audit.ts';
-import { phStamp } from '../time.ts';
+import { officeTime } from '../time.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { PageQuery, pageNumber } from './schemas.ts';
 import { officeOf } from './session.ts';
@@ -18,6 +18,8 @@ function describe(json: string | null): SafeHtml {
     const shown =
       k === 'coords' && Array.isArray(x)
         ? `${x.length} points`
+        : k.endsWith('Ms') && typeof x === 'number'
+          ? officeTime(x)
         : Array.isArray(x)
           ? x.join(', ')
           : x === null
@@ -41,7 +43,7 @@ export async function changePages(app: FastifyInstance, { kit }: PageGroupOption
       const pageNo = pageNumber(request.query);
       const total = audit.count();
       const rows = audit.entries(PAGE, (pageNo - 1) * PAGE).map((e) => [
-        phStamp(e.atMs),
+        officeTime(e.atMs),
         text(e.who),
         text(e.what),
         describe(e.before),

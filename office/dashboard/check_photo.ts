@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { lookUpPhoto } from '../evidence/check_photo.ts';
+import { OFFICE_ZONE } from '../time.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { officeOf } from './session.ts';
 import { html, type SafeHtml } from './template.ts';
@@ -36,7 +37,7 @@ export async function checkPhotoPages(app: FastifyInstance, { kit, ctx }: PageGr
       const { sha256, matches } = await lookUpPhoto(ctx.store, ctx.photosDir, file);
       const found = matches.map(
         (m) => html`<div class="notice" role="status"><p>This file is byte for byte the photo received as <strong>${kindLabel(m.photo)}</strong> of transaction <a class="code" href="/dashboard/transactions/${encodeURIComponent(m.transaction.id)}">${m.transaction.id}</a>.</p>
-<dl class="details"><dt>Transaction</dt><dd>${m.transaction.id}</dd><dt>Slot</dt><dd>${kindLabel(m.photo)}</dd><dt>Taken</dt><dd>${m.photo.takenAt || '-'} · ${m.photo.gps || '-'}</dd><dt>Phone code</dt><dd>${m.phoneCode}</dd><dt>Inspector</dt><dd>${m.transaction.inspector}</dd><dt>Stored copy</dt><dd>${m.mark.kind === 'changed' ? html`<span class="mark bad">${m.mark.text}</span>` : 'Unchanged since it was received'}</dd><dt>Signature</dt><dd><span class="mark ${m.mark.kind === 'verified' ? 'verified' : 'bad'}">${m.mark.text}</span></dd></dl></div>\n`,
+<dl class="details"><dt>Transaction</dt><dd>${m.transaction.id}</dd><dt>Slot</dt><dd>${kindLabel(m.photo)}</dd><dt>Taken</dt><dd>${m.photo.takenAt ? `${m.photo.takenAt} (${OFFICE_ZONE})` : '-'} · ${m.photo.gps || '-'}</dd><dt>Phone code</dt><dd>${m.phoneCode}</dd><dt>Inspector</dt><dd>${m.transaction.inspector}</dd><dt>Stored copy</dt><dd>${m.mark.kind === 'changed' ? html`<span class="mark bad">${m.mark.text}</span>` : 'Unchanged since it was received'}</dd><dt>Signature</dt><dd><span class="mark ${m.mark.kind === 'verified' ? 'verified' : 'bad'}">${m.mark.text}</span></dd></dl></div>\n`,
       );
       const result = html`${found.length ? found : html`<div class="error" role="alert">${NO_SUCH_PHOTO}</div>`}<p class="muted">SHA-256 of the file: <span class="code">${sha256}</span></p>`;
       return kit.send(reply, show(s, result));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DeviceKeyRow, DeviceRow } from '../storage/office_storage.ts';
 import type { PageGroupOptions } from './kit.ts';
+import { officeOf } from './session.ts';
 import { html, type SafeHtml } from './template.ts';
 import { csrfField } from './widgets.ts';
 
@@ -33,13 +34,12 @@ export async function deviceKeyPages(app: FastifyInstance, { kit, ctx }: PageGro
     const body = request.body as Record<string, unknown>;
     const device = typeof body.deviceId === 'string' ? store.device(body.deviceId) : null;
     const keyId = typeof body.keyId === 'string' && /^\d{1,12}$/.test(body.keyId) ? Number(body.keyId) : null;
-    const key = device && keyId !== null ? store.approveKey(device.deviceId, keyId) : null;
+    const key =
+      device && keyId !== null
+        ? store.approveKeyBy(officeOf(request).user.username, device.deviceId, keyId)
+        : null;
     if (!device || !key) {
-      return kit.send(
-        reply,
-        kit.page('Unknown key', null, null, html`<div class="error">Unknown key, or it is approved already.</div>`),
-        404,
-      );
+      return kit.notFound(reply, 'devices', officeOf(request), 'Unknown key, or it is approved already.');
     }
     return reply.redirect(`/dashboard/devices?done=key&code=${encodeURIComponent(device.phoneCode)}`, 303);
   });

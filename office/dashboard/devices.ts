@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import type { DeviceStatus } from '../storage/office_storage.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DeviceRow, DeviceStatus } from '../storage/office_storage.ts';
+import { STATUS_WORDS } from '../storage/phone_actions.ts';
 import { deviceKeyCell } from './device_keys.ts';
-import { phStamp } from '../time.ts';
+import { officeTime } from '../time.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { OneOf, PageQuery, pageNumber } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import { csrfField } from './widgets.ts';
 
@@ -20,25 +22,21 @@ const TWIN_TEXT = 'Same phone code as another phone';
 const DEVICES_PER_PAGE = 50;
 
 /** The Devices page's filters by status: query value and link text. */
-const STATUS_FILTER: Record<string, string> = {
-  '': 'All',
-  pending: 'Waiting',
-  approved: 'Approved',
-  revoked: 'Blocked',
-};
+const STATUS_FILTER: Record<string, string> = { '': 'All', ...STATUS_WORDS };
 
 const PHONE_CODE = Type.String({ pattern: '^[A-Z0-9._:-]{6}$' });
 const DevicesQuery = Type.Object({
-  done: OneOf(Object.keys(DONE)),
+  done: OneOf([...Object.keys(DONE), 'removed']),
   twin: PHONE_CODE,
   code: PHONE_CODE,
   status: OneOf(Object.keys(STATUS_FILTER)),
   q: Type.String(),
   page: PageQuery.properties.page,
 });
+const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1, maxLength: 128 }) });
 type DevicesQuery = Partial<Record<'done' | 'twin' | 'code' | 'status' | 'q' | 'page', string>>;
 
-/** Approving and blocking phones by the code they show. */
+/** Approving, blocking and removing phones by the code they show; blocking and removing ask first. */
 export async function devicePages(app: FastifyInstance, { kit, ctx }: PageGroupOptions): Promise<void> {
   const { store } = ctx;
   const { page, send } = kit;
@@ -79,9 +77,9 @@ export async function devicePages(app: FastifyInstance, { kit, ctx }: PageGroupO
           twin &&
           html`<br><span class="twin">${TWIN_TEXT}</span><br><span class="code muted">${d.deviceId}</span>`;
         return html`<tr${twin && html` class="twin-row"`}><td data-label="Phone code"><span class="code-big">${d.phoneCode}</span>${ident}</td>
-<td data-label="First seen">${phStamp(d.firstSeenMs)}</td><td data-label="Last seen">${phStamp(d.lastSeenMs)}</td><td data-label="Last user">${d.lastUser ?? ''}</td>
-<td data-label="Status"><span class="status ${d.status}">${d.status}</span></td>
-<td class="actions">${d.status !== 'approved' && form('approve', 'Approve', 'primary')}${d.status !== 'revoked' && form('block', 'Block', 'danger')}</td>
+<td data-label="First seen">${officeTime(d.firstSeenMs)}</td><td data-label="Last seen">${officeTime(d.lastSeenMs)}</td><td data-label="Last user">${d.lastUser ?? ''}</td>
+<td data-label="Status"><span class="status ${d.status}">${STATUS_WORDS[d.status]}</span></td>
+<td class="actions">${d.status !== 'approved' && form('approve', 'Approve', 'primary')}${d.status !== 'revoked' && askButton('/dashboard/devices/block', 'Block', { deviceId: d.deviceId })}${askButton('/dashboard/devices/remove', 'Remove', { deviceId: d.deviceId })}</td>
 <td data-label="Signing key">${deviceKeyCell(s.csrf, d, store.deviceKeys(d.deviceId))}</td></tr>\n`;
       });
       const link = (o: { status?: string; q?: string; page?: number }) => {
@@ -107,7 +105,7 @@ export async function devicePages(app: FastifyInstance, { kit, ctx }: PageGroupO
           'devices',
           s,
           html`<h1>Devices</h1>
-${done && code && html`<div class="notice">${done} ${code}.</div>`}${message && html`<div class="error">${message}</div>`}
+${done && code && html`<div class="notice">${done} ${code}.</div>`}${q.done === 'removed' && html`<div class="notice">Phone removed. If it calls again, it waits for approval.</div>`}${message && html`<div class="error">${message}</div>`}
 <p class="muted">A phone shows its phone code on its screen when it is not approved. Approve the phone whose code the inspector reads to you.</p>
 <form class="filter" method="get" action="/dashboard/devices"><label for="q">Phone code</label><input id="q" name="q" value="${search}" maxlength="6" autocomplete="off">${status && html`<input type="hidden" name="status" value="${status}">`}<button type="submit">Find</button></form>
 <p class="filters">${filters}<span class="muted">${total} phone${total === 1 ? '' : 's'}</span></p>
@@ -119,20 +117,48 @@ ${pager}`,
     },
   );
 
+  const unknownDevice = (request: FastifyRequest, reply: FastifyReply) =>
+    kit.notFound(reply, 'devices', officeOf(request), 'Unknown device.');
+  const deviceOf = (v: unknown): DeviceRow | null => (typeof v === 'string' ? store.device(v) : null);
+
+  /** What blocking and removing tell before they are done. */
+  const ASK = {
+    block: (d: DeviceRow) => ({
+      title: `Block phone ${d.phoneCode}?`,
+      what: `Phone ${d.phoneCode}${d.lastUser ? ` (last used by ${d.lastUser})` : ''} can no longer send reports or download lists until the office approves it again.`,
+      yes: 'Yes, block the phone',
+    }),
+    remove: (d: DeviceRow) => ({
+      title: `Remove phone ${d.phoneCode}?`,
+      what: `The office forgets phone ${d.phoneCode}. Its received reports stay. If it calls again, it is registered anew and waits for approval.`,
+      yes: 'Yes, remove the phone',
+    }),
+  };
+  for (const action of ['block', 'remove'] as const) {
+    app.get<{ Querystring: { deviceId?: string } }>(
+      `/devices/${action}`,
+      { schema: { querystring: DeviceQuery } },
+      async (request, reply) => {
+        const device = deviceOf(request.query.deviceId);
+        if (!device) return unknownDevice(request, reply);
+        return confirmPage(kit, reply, officeOf(request), {
+          ...ASK[action](device),
+          nav: 'devices',
+          action: `/dashboard/devices/${action}`,
+          fields: { deviceId: device.deviceId },
+          back: '/dashboard/devices',
+        });
+      },
+    );
+  }
+
   for (const [action, status, done] of [
     ['approve', 'approved', 'approved'],
     ['block', 'revoked', 'blocked'],
   ] as const) {
     app.post(`/devices/${action}`, async (request, reply) => {
-      const deviceId = (request.body as Record<string, unknown>).deviceId;
-      const device = typeof deviceId === 'string' ? store.device(deviceId) : null;
-      if (!device) {
-        return send(
-          reply,
-          page('Unknown device', null, null, html`<div class="error">Unknown device.</div>`),
-          404,
-        );
-      }
+      const device = deviceOf((request.body as Record<string, unknown>).deviceId);
+      if (!device) return unknownDevice(request, reply);
       if (status === 'approved' && store.approvedTwin(device.deviceId)) {
         return reply.redirect(`/dashboard/devices?twin=${encodeURIComponent(device.phoneCode)}`, 303);
       }
@@ -143,4 +169,11 @@ ${pager}`,
       );
     });
   }
+
+  app.post('/devices/remove', async (request, reply) => {
+    const device = deviceOf((request.body as Record<string, unknown>).deviceId);
+    if (!device) return unknownDevice(request, reply);
+    store.removeDevice(officeOf(request).user.username, device.deviceId);
+    return reply.redirect('/dashboard/devices?done=removed', 303);
+  });
 }

@@ -28,10 +28,13 @@ export function page(
 ): SafeHtml {
   const link = (key: string, href: string, text: string) =>
     html`<a href="${href}"${nav === key && html` aria-current="page"`}>${text}</a>`;
+  const links = MENU.map(([key, href, text]) => link(key, href, text));
+  // A wide screen shows the menu as a row; a phone folds it under one "Menu" line that opens without script.
   const menu =
     session &&
-    html`<nav>${MENU.map(([key, href, text]) => link(key, href, text))}</nav>
-<span>${session.user.displayName}</span>
+    html`<nav class="menu-wide" aria-label="Menu">${links}</nav>
+<details class="menu-narrow"><summary>Menu</summary><nav aria-label="Menu">${links}<span>Signed in as ${session.user.displayName}</span></nav></details>
+<span class="who">${session.user.displayName}</span>
 <form method="post" action="/dashboard/logout">${csrfField(session.csrf)}<button type="submit">Sign out</button></form>`;
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,10 +1,12 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { phStamp } from '../time.ts';
+import { officeTime } from '../time.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { doneQuery, type DoneQuery } from './schemas.ts';
 import { officeOf } from './session.ts';
 import { html } from './template.ts';
-import { csrfField } from './widgets.ts';
+import { askButton, confirmPage } from './confirm.ts';
+import { tableHtml } from './widgets.ts';
 
 const DONE = {
   cleared: 'Lock cleared.',
@@ -23,6 +25,8 @@ function keyOfForm(v: string): string {
   return v.replace(/~([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
+const LockQuery = Type.Object({ key: Type.String({ maxLength: 2000 }) });
+
 /** Clearing a lock after too many failed sign-ins. */
 export async function lockPages(app: FastifyInstance, { kit, ctx }: PageGroupOptions): Promise<void> {
   const { store } = ctx;
@@ -34,12 +38,14 @@ export async function lockPages(app: FastifyInstance, { kit, ctx }: PageGroupOpt
     async (request, reply) => {
       const s = officeOf(request);
       const { done } = request.query;
-      const rows = store.loginLocks().map(
-        (
-          l,
-        ) => html`<tr><td>${l.username ? l.username : html`<span class="muted">every name (slowed down)</span>`}</td><td class="code">${l.address}</td><td>${phStamp(l.untilMs)}</td>
-<td><form class="inline" method="post" action="/dashboard/locks/clear">${csrfField(s.csrf)}<input type="hidden" name="key" value="${formKey(l.key)}"><button type="submit">Clear</button></form></td></tr>\n`,
-      );
+      const rows = store
+        .loginLocks()
+        .map((l) => [
+          l.username ? l.username : html`<span class="muted">every name (slowed down)</span>`,
+          html`<span class="code">${l.address}</span>`,
+          officeTime(l.untilMs),
+          askButton('/dashboard/locks/clear', 'Clear', { key: formKey(l.key) }, ''),
+        ]);
       return send(
         reply,
         page(
@@ -49,16 +55,40 @@ export async function lockPages(app: FastifyInstance, { kit, ctx }: PageGroupOpt
           html`<h1>Sign-in locks</h1>
 ${done && html`<div class="notice">${DONE[done as keyof typeof DONE]}</div>`}
 <p class="muted">Too many failed sign-ins lock a user name for the address they came from. An address that fails under many names is slowed down: its sign-ins wait their turn, and the right password still works. Clear a lock once you know who it was.</p>
-<table><thead><tr><th>User name</th><th>Client address</th><th>Locked until</th><th></th></tr></thead>
-<tbody>${rows.length ? rows : html`<tr><td colspan="4" class="muted">No sign-in is locked.</td></tr>`}</tbody></table>`,
+${tableHtml(['User name', 'Client address', 'Locked until', ''], rows, 'No sign-in is locked.')}`,
         ),
       );
     },
   );
 
+  app.get<{ Querystring: { key?: string } }>(
+    '/locks/clear',
+    { schema: { querystring: LockQuery } },
+    async (request, reply) => {
+      const s = officeOf(request);
+      const key = request.query.key === undefined ? null : keyOfForm(request.query.key);
+      const lock = key === null ? undefined : store.loginLocks().find((l) => l.key === key);
+      if (!lock) return reply.redirect('/dashboard/locks?done=gone', 303);
+      return confirmPage(kit, reply, s, {
+        title: lock.username
+          ? `Clear the lock of ${lock.username}?`
+          : `End the slow-down of ${lock.address}?`,
+        nav: 'locks',
+        what: lock.username
+          ? `${lock.username} can try to sign in again at once from ${lock.address}. Clear it only once you know the failed sign-ins were theirs.`
+          : `Sign-ins from ${lock.address} no longer wait their turn.`,
+        action: '/dashboard/locks/clear',
+        fields: { key: formKey(lock.key) },
+        yes: lock.username ? 'Yes, clear the lock' : 'Yes, end the slow-down',
+        back: '/dashboard/locks',
+      });
+    },
+  );
+
   app.post('/locks/clear', async (request, reply) => {
     const key = (request.body as Record<string, unknown>).key;
-    const cleared = typeof key === 'string' && store.clearLoginLockBy(officeOf(request).user.username, keyOfForm(key));
+    const cleared =
+      typeof key === 'string' && store.clearLoginLockBy(officeOf(request).user.username, keyOfForm(key));
     return reply.redirect(`/dashboard/locks?done=${cleared ? 'cleared' : 'gone'}`, 303);
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PageGroupOptions } from './kit.ts';
 import { officeOf } from './session.ts';
 import { html } from './template.ts';
+import { tableHtml } from './widgets.ts';
 
 /** The master data the phones download, read-only. */
 export async function masterPage(app: FastifyInstance, { kit, ctx }: PageGroupOptions): Promise<void> {
@@ -13,8 +14,7 @@ export async function masterPage(app: FastifyInstance, { kit, ctx }: PageGroupOp
     const vessels = store.vessels();
     const vesselName = new Map(vessels.map((v) => [v.id, v.name]));
     const links = store.supplierVessels();
-    const table = (head: string[], rows: unknown[][]) =>
-      html`<table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table>`;
+    const table = (head: string[], rows: unknown[][]) => tableHtml(head, rows, 'None.');
     return send(
       reply,
       page(

@@ -232,7 +232,7 @@ describe('the office keeps its lists on the dashboard', () => {
     expect(phone.suppliers).not.toContain('Bayfill Aggregates Inc.');
     expect(Object.keys(phone.links)).not.toContain('Bayfill Aggregates Inc.');
     expect((await o.page('/dashboard/transactions')).text).toContain('Bayfill Aggregates Inc.');
-    expect((await o.page('/dashboard/suppliers')).text).toContain('retired');
+    expect((await o.page('/dashboard/suppliers')).text).toContain('Retired');
 
     // A supplier no report names is renamed, then deleted.
     const harbour = idOf(suppliers, 'Harbour Rock Traders');

@@ -6,6 +6,7 @@ import { fieldValue } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import * as h from './widgets.ts';
 
@@ -37,7 +38,7 @@ export async function purchaseOrderPages(app: FastifyInstance, { kit }: PageGrou
         .map((x) => ({ value: String(x.id), label: x.name })),
     ];
     const remove = po
-      ? html`<h2>Remove</h2><p class="muted">Received reports keep the number.</p>${h.buttonForm(`/dashboard/purchase-orders/${po.id}/remove`, s.csrf, 'Remove purchase order', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">Received reports keep the number.</p>${askButton(`/dashboard/purchase-orders/${po.id}/remove`, 'Remove purchase order')}`
       : '';
     return kit.send(
       reply,
@@ -138,6 +139,20 @@ ${h.csvLinks('purchase-orders', s.csrf)}`,
     const po = lookup(request.params);
     if (!po) return notFound(reply, s);
     return save(request, reply, s, po);
+  });
+
+  app.get<{ Params: IdParams }>('/purchase-orders/:id/remove', byId, async (request, reply) => {
+    const s = officeOf(request);
+    const po = lookup(request.params);
+    if (!po) return notFound(reply, s);
+    return confirmPage(kit, reply, s, {
+      title: `Remove purchase order ${po.number}?`,
+      nav: 'purchase-orders',
+      what: 'Phones no longer offer this number after their next download. Received reports keep the number.',
+      action: `/dashboard/purchase-orders/${po.id}/remove`,
+      yes: 'Yes, remove the purchase order',
+      back: `/dashboard/purchase-orders/${po.id}`,
+    });
   });
 
   app.post<{ Params: IdParams }>('/purchase-orders/:id/remove', byId, async (request, reply) => {

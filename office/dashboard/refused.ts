@@ -1,11 +1,20 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { phoneCodeOf as phoneCode } from '../storage/office_storage.ts';
-import { phStamp } from '../time.ts';
+import { officeTime } from '../time.ts';
 import { isTransactionId, TRANSACTION_ID } from '../validate.ts';
 import type { PageGroupOptions } from './kit.ts';
 import { officeOf } from './session.ts';
-import { html } from './template.ts';
+import { plainReason } from './refusal_words.ts';
+import { html, type SafeHtml } from './template.ts';
+
+/** The reason as the phone was told it, and beside it what it means when it names the document's fields. */
+function reasonHtml(reason: string): SafeHtml {
+  const plain = plainReason(reason);
+  return plain
+    ? html`<span class="code">${reason}</span><br><span class="plain">${plain}</span>`
+    : html`${reason}`;
+}
 
 const RefusedQuery = Type.Object({ transaction: Type.String({ pattern: TRANSACTION_ID.source }) });
 const RefusedParams = Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,15}$' }) });
@@ -25,9 +34,9 @@ export async function refusedPages(app: FastifyInstance, { kit, ctx }: PageGroup
       const rows = store.refused(only).map(
         (
           r,
-        ) => html`<tr><td data-label="Refused">${phStamp(r.atMs)}</td><td data-label="Transaction">${r.transactionId ? html`<span class="code">${r.transactionId}</span>` : html`<span class="muted">not named</span>`}</td>
+        ) => html`<tr><td data-label="Refused">${officeTime(r.atMs)}</td><td data-label="Transaction">${r.transactionId ? html`<span class="code">${r.transactionId}</span>` : html`<span class="muted">not named</span>`}</td>
 <td data-label="Inspector">${r.username ?? ''}</td><td data-label="Phone code">${r.deviceId && phoneCode(r.deviceId)}</td>
-<td data-label="Reason">${r.reason} <span class="muted">(${r.status})</span></td><td class="actions"><a href="/dashboard/refused/${r.id}">Document</a></td></tr>\n`,
+<td data-label="Reason">${reasonHtml(r.reason)} <span class="muted">(${r.status})</span></td><td class="actions"><a href="/dashboard/refused/${r.id}">Document</a></td></tr>\n`,
       );
       return send(
         reply,
@@ -67,7 +76,7 @@ ${only && html`<p>Of transaction <span class="code">${only}</span> · <a href="/
           'refused',
           s,
           html`<h1>Refused report</h1>
-<dl class="details">${item('Refused', phStamp(r.atMs))}${item('Reason', `${r.reason} (${r.status})`)}${item('Transaction', r.transactionId ?? '')}${item('Inspector', r.username ?? '')}${item('Phone code', r.deviceId ? phoneCode(r.deviceId) : '')}${item('Client address', r.address)}${item('Size', `${r.bodyBytes} bytes`)}</dl>
+<dl class="details">${item('Refused', officeTime(r.atMs))}<dt>Reason</dt><dd>${reasonHtml(r.reason)} <span class="muted">(${r.status})</span></dd>${item('Transaction', r.transactionId ?? '')}${item('Inspector', r.username ?? '')}${item('Phone code', r.deviceId ? phoneCode(r.deviceId) : '')}${item('Client address', r.address)}${item('Size', `${r.bodyBytes} bytes`)}</dl>
 <h2>Document as it arrived</h2>
 ${r.body ? html`<pre class="document">${shown}</pre>` : html`<p class="muted">The document was not kept (it was larger than the office accepts).</p>`}`,
         ),

@@ -1,11 +1,12 @@
 import formbody from '@fastify/formbody';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { checkPhotoPages } from './check_photo.ts';
 import type { DashboardContext } from './context.ts';
 import { deviceKeyPages } from './device_keys.ts';
 import { devicePages } from './devices.ts';
-import type { DashboardKit, PageGroupOptions } from './kit.ts';
+import type { DashboardKit, OfficeSession, PageGroupOptions } from './kit.ts';
+import type { OfficeStorage } from '../storage/office_storage.ts';
 import { page, sendPage } from './layout.ts';
 import { lockPages } from './locks.ts';
 import { masterPage } from './master.ts';
@@ -22,6 +23,32 @@ export type { DashboardContext } from './context.ts';
 
 const STYLE = readFileSync(new URL('./style.css', import.meta.url), 'utf8');
 
+/** The headers of every dashboard answer. */
+function pageHeaders(reply: FastifyReply): void {
+  reply.header(
+    'content-security-policy',
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  );
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+  reply.header('cache-control', 'no-store');
+}
+
+const notFoundPage = (nav: string | null, session: OfficeSession | null, text: string) =>
+  page('Not found', nav, session, html`<h1>Not found</h1><div class="error">${text}</div>`);
+
+/**
+ * The answer to an unknown dashboard address that another part of the server caught first (the
+ * built app's files take every path they do not know): "Not found" in the page frame.
+ */
+export function dashboardNotFound(store: OfficeStorage) {
+  const sessions = officeSessions(store);
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    pageHeaders(reply);
+    return sendPage(reply, notFoundPage(null, sessions.session(request), 'This page does not exist.'), 404);
+  };
+}
+
 /**
  * The office dashboard, under /dashboard: one plugin per page group. The sign-in is open; sign-out and
  * choosing one's own password need a signed-in office user; everything else also needs a password of
@@ -32,13 +59,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   app.setValidatorCompiler(lenientAddress);
 
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    );
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    reply.header('cache-control', 'no-store');
+    pageHeaders(reply);
   });
 
   app.get('/style.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
@@ -50,8 +71,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
     now: ctx.options.now,
     page,
     send: sendPage,
-    notFound: (reply, nav, session, text) =>
-      sendPage(reply, page('Not found', nav, session, html`<div class="error">${text}</div>`), 404),
+    notFound: (reply, nav, session, text) => sendPage(reply, notFoundPage(nav, session, text), 404),
   };
   const opts: PageGroupOptions = { kit, ctx };
 

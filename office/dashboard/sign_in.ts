@@ -26,7 +26,13 @@ export async function signInPages(
     reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
   );
 
-  function loginPage(reply: FastifyReply, request: FastifyRequest, message = '', status = 200) {
+  function loginPage(
+    reply: FastifyReply,
+    request: FastifyRequest,
+    message = '',
+    status = 200,
+    username = '',
+  ) {
     let pre = cookies(request).get(PRE_COOKIE) ?? '';
     if (!/^[A-Za-z0-9_-]{43}$/.test(pre)) {
       pre = randomToken();
@@ -42,8 +48,8 @@ export async function signInPages(
 <h1>Office sign-in</h1>
 ${message && html`<div class="error">${message}</div>`}
 ${csrfField(pre)}
-<label for="username">User name</label><input id="username" name="username" autocomplete="username" required>
-<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<label for="username">User name</label><input id="username" name="username" value="${username}" maxlength="64" autocomplete="username" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required${username && html` autofocus`}>
 <button class="primary" type="submit">Sign in</button>
 </form>`,
       ),
@@ -65,8 +71,10 @@ ${csrfField(pre)}
     }
     const username = typeof body.username === 'string' ? body.username.trim().toUpperCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    // What was typed as the user name comes back in its field; the password never does.
+    const typed = typeof body.username === 'string' ? body.username.trim().slice(0, 64) : '';
     if (!username || !password || username.length > 64 || password.length > 256) {
-      return loginPage(reply, request, 'Enter your user name and password.', 400);
+      return loginPage(reply, request, 'Enter your user name and password.', 400, typed);
     }
     const user = store.user(username);
     const verdict = await ctx.throttle.signIn(
@@ -80,12 +88,14 @@ ${csrfField(pre)}
         request,
         'Too many sign-ins from this network at once. Try again in a moment.',
         429,
+        typed,
       );
     }
     if (typeof verdict === 'object') {
-      return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429);
+      return loginPage(reply, request, 'Too many failed sign-ins. Try again later.', 429, typed);
     }
-    if (verdict === 'wrong' || !user) return loginPage(reply, request, 'Invalid username or password.', 401);
+    if (verdict === 'wrong' || !user)
+      return loginPage(reply, request, 'Invalid username or password.', 401, typed);
     ctx.throttle.succeed(username, request.ip);
     if (!isOfficeRole(user.role)) {
       return loginPage(reply, request, 'This sign-in is for the office only.', 403);

@@ -6,6 +6,7 @@ import { fieldValue, ids } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import * as h from './widgets.ts';
 import type { FieldSpec } from './widgets.ts';
@@ -43,7 +44,7 @@ export async function supplierPages(app: FastifyInstance, { kit }: PageGroupOpti
     const action = supplier ? `/dashboard/suppliers/${supplier.id}` : '/dashboard/suppliers/add';
     const title = supplier ? 'Change supplier' : 'Add supplier';
     const remove = supplier
-      ? html`<h2>Remove</h2><p class="muted">A supplier that received reports name is retired instead: the reports keep its name, phones no longer offer it.</p>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/remove`, s.csrf, supplier.inUse ? 'Retire supplier' : 'Remove supplier', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">A supplier that received reports name is retired instead: the reports keep its name, phones no longer offer it.</p>${askButton(`/dashboard/suppliers/${supplier.id}/remove`, supplier.inUse ? 'Retire supplier' : 'Remove supplier')}`
       : '';
     const restore = supplier?.retired
       ? html`<div class="notice">This supplier is retired.</div>${h.buttonForm(`/dashboard/suppliers/${supplier.id}/restore`, s.csrf, 'Take back into use')}`
@@ -70,7 +71,7 @@ ${h.formHtml({ action, csrf: s.csrf, fields: fields(values.name, values.vessels)
       const rows = data
         .suppliers()
         .map((x) => [
-          html`<a href="/dashboard/suppliers/${x.id}">${h.text(x.name)}</a>${x.retired ? html` <span class="status revoked">retired</span>` : ''}`,
+          html`<a href="/dashboard/suppliers/${x.id}">${h.text(x.name)}</a>${x.retired ? html` <span class="status revoked">Retired</span>` : ''}`,
           h.text(x.vesselIds.map((id) => vessels.get(id) ?? id).join(', ')),
           String(x.purchaseOrders),
         ]);
@@ -143,6 +144,24 @@ ${h.csvLinks('suppliers', s.csrf)}`,
     const supplier = id === null ? null : data.supplier(id);
     if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
     return save(request, reply, s, supplier);
+  });
+
+  app.get<{ Params: IdParams }>('/suppliers/:id/remove', byId, async (request, reply) => {
+    const s = officeOf(request);
+    const id = idParam(request.params);
+    const supplier = id === null ? null : data.supplier(id);
+    if (!supplier) return kit.notFound(reply, 'suppliers', s, 'Unknown supplier.');
+    const retire = supplier.inUse;
+    return confirmPage(kit, reply, s, {
+      title: `${retire ? 'Retire' : 'Remove'} supplier ${supplier.name}?`,
+      nav: 'suppliers',
+      what: retire
+        ? 'Received reports name this supplier, so it stays on them; phones no longer offer it after their next download. It can be taken back into use later.'
+        : 'The supplier and its links to vessels are removed; phones no longer offer it after their next download.',
+      action: `/dashboard/suppliers/${supplier.id}/remove`,
+      yes: retire ? 'Yes, retire the supplier' : 'Yes, remove the supplier',
+      back: `/dashboard/suppliers/${supplier.id}`,
+    });
   });
 
   for (const action of ['remove', 'restore'] as const) {

@@ -8,10 +8,12 @@ import { fieldValue } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import * as h from './widgets.ts';
 
 const DONE = {
+  saved: 'User saved.',
   added: 'User added. They choose their own password at their first sign-in on the dashboard.',
   password: 'New password set. The user must choose another at the next sign-in on the dashboard.',
   disabled: 'User disabled. Their open sign-ins have ended.',
@@ -22,6 +24,10 @@ const ROLE_OPTIONS = [
   { value: 'INSPECTOR', label: 'Inspector' },
   { value: 'ADMIN', label: 'Office' },
 ];
+
+/** The refusals that belong to one of a page's forms. */
+const pick = (errors: Record<string, string>, keys: string[]) =>
+  Object.fromEntries(Object.entries(errors).filter(([k]) => keys.includes(k)));
 
 export async function userPages(app: FastifyInstance, { kit }: PageGroupOptions): Promise<void> {
   const data = new UserData(kit.store.db, kit.now);
@@ -67,16 +73,23 @@ ${h.formHtml({
       status,
     );
 
+  /** The role choices, with a user's own office role kept when the form does not name it. */
+  const roleOptions = (role: string) =>
+    ROLE_OPTIONS.some((o) => o.value === role)
+      ? ROLE_OPTIONS
+      : [...ROLE_OPTIONS, { value: role, label: isOfficeRole(role) ? `Office (${role})` : role }];
+
   const userPage = (
     reply: FastifyReply,
     s: OfficeSession,
     u: UserEntry,
     errors: Record<string, string> = {},
     status = 200,
+    details: { displayName: string; role: string } = { displayName: u.displayName, role: u.role },
   ) => {
     const toggle = u.disabled
       ? h.buttonForm(`/dashboard/users/${u.id}/enable`, s.csrf, 'Enable user', 'primary')
-      : h.buttonForm(`/dashboard/users/${u.id}/disable`, s.csrf, 'Disable user', 'danger');
+      : askButton(`/dashboard/users/${u.id}/disable`, 'Disable user');
     return kit.send(
       reply,
       kit.page(
@@ -84,13 +97,28 @@ ${h.formHtml({
         'users',
         s,
         html`<p><a href="/dashboard/users">Users</a></p><h1>${h.text(u.username)}</h1>
-<p>${h.text(u.displayName)} · ${isOfficeRole(u.role) ? 'Office' : 'Inspector'}${u.disabled ? html` · <span class="status revoked">disabled</span>` : ''}</p>
+<p>${h.text(u.displayName)} · ${isOfficeRole(u.role) ? 'Office' : 'Inspector'}${u.disabled ? html` · <span class="status revoked">Disabled</span>` : ''}</p>
+<h2>Name and role</h2>
+${h.formHtml({
+  action: `/dashboard/users/${u.id}`,
+  csrf: s.csrf,
+  errors: pick(errors, ['displayName', 'role']),
+  fields: [
+    {
+      name: 'displayName',
+      label: 'Full name',
+      value: details.displayName,
+      maxLength: textLimits.inspectorName,
+    },
+    { name: 'role', label: 'Role', type: 'select', options: roleOptions(u.role), value: details.role },
+  ],
+})}
 <h2>Set a new password</h2>
 <p class="muted">The user must choose another at the next sign-in on the dashboard. A phone that is signed in stays signed in; its offline sign-in takes the old password until it next signs in online.</p>
 ${h.formHtml({
   action: `/dashboard/users/${u.id}/password`,
   csrf: s.csrf,
-  errors,
+  errors: pick(errors, ['password']),
   submit: 'Set password',
   fields: [
     {
@@ -129,10 +157,10 @@ ${errors.user ? html`<div class="error" role="alert">${errors.user}</div>` : ''}
           h.text(u.displayName),
           isOfficeRole(u.role) ? 'Office' : 'Inspector',
           u.disabled
-            ? html`<span class="status revoked">disabled</span>`
+            ? html`<span class="status revoked">Disabled</span>`
             : u.mustChangePassword
-              ? html`<span class="status pending">new password set</span>`
-              : html`<span class="status approved">active</span>`,
+              ? html`<span class="status pending">New password set</span>`
+              : html`<span class="status approved">Active</span>`,
         ]);
       return kit.send(
         reply,
@@ -194,6 +222,35 @@ ${h.tableHtml(['User name', 'Name', 'Role', 'Status'], rows, 'No user yet.')}`,
       return userPage(reply, s, u, e.fields, 400);
     }
     return reply.redirect('/dashboard/users?done=password', 303);
+  });
+
+  app.post<{ Params: IdParams }>('/users/:id', byId, async (request, reply) => {
+    const s = officeOf(request);
+    const u = lookup(request.params);
+    if (!u) return notFound(reply, s);
+    const b = request.body as Record<string, unknown>;
+    try {
+      data.updateUser(s.user.username, u.id, { displayName: b.displayName, role: b.role }, s.user.id);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      const details = { displayName: fieldValue(b, 'displayName'), role: fieldValue(b, 'role') };
+      return userPage(reply, s, u, e.fields, 400, details);
+    }
+    return reply.redirect('/dashboard/users?done=saved', 303);
+  });
+
+  app.get<{ Params: IdParams }>('/users/:id/disable', byId, async (request, reply) => {
+    const s = officeOf(request);
+    const u = lookup(request.params);
+    if (!u) return notFound(reply, s);
+    return confirmPage(kit, reply, s, {
+      title: `Disable user ${u.username}?`,
+      nav: 'users',
+      what: `${u.displayName} can no longer sign in online, and their open sign-ins on phones and on the dashboard end at once. You can enable the user again later.`,
+      action: `/dashboard/users/${u.id}/disable`,
+      yes: 'Yes, disable the user',
+      back: `/dashboard/users/${u.id}`,
+    });
   });
 
   for (const action of ['disable', 'enable'] as const) {

@@ -6,6 +6,7 @@ import { fieldValue, ids } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import * as h from './widgets.ts';
 import type { FieldSpec } from './widgets.ts';
@@ -61,7 +62,7 @@ export async function vesselPages(app: FastifyInstance, { kit }: PageGroupOption
     const title = vessel ? 'Change vessel' : 'Add vessel';
     const action = vessel ? `/dashboard/vessels/${vessel.id}` : '/dashboard/vessels/add';
     const remove = vessel
-      ? html`<h2>Remove</h2><p class="muted">Received reports keep the vessel's name.</p>${h.buttonForm(`/dashboard/vessels/${vessel.id}/remove`, s.csrf, 'Remove vessel', 'danger')}`
+      ? html`<h2>Remove</h2><p class="muted">Received reports keep the vessel's name.</p>${askButton(`/dashboard/vessels/${vessel.id}/remove`, 'Remove vessel')}`
       : '';
     return kit.send(
       reply,
@@ -176,6 +177,21 @@ ${h.csvLinks('vessels', s.csrf)}`,
       return editPage(reply, s, v, valuesOf(body), e.fields, 400);
     }
     return reply.redirect('/dashboard/vessels?done=saved', 303);
+  });
+
+  app.get<{ Params: IdParams }>('/vessels/:id/remove', byId, async (request, reply) => {
+    const s = officeOf(request);
+    const id = idParam(request.params);
+    const v = id === null ? null : data.vessel(id);
+    if (!v) return notFound(reply, s);
+    return confirmPage(kit, reply, s, {
+      title: `Remove vessel ${v.name}?`,
+      nav: 'vessels',
+      what: "The vessel and its links to suppliers are removed; phones no longer offer it after their next download. Received reports keep the vessel's name.",
+      action: `/dashboard/vessels/${v.id}/remove`,
+      yes: 'Yes, remove the vessel',
+      back: `/dashboard/vessels/${v.id}`,
+    });
   });
 
   app.post<{ Params: IdParams }>('/vessels/:id/remove', byId, async (request, reply) => {

@@ -93,7 +93,8 @@ export function tableHtml(head: string[], rows: unknown[][], empty: string): Saf
   const body = rows.length
     ? rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>\n`)
     : html`<tr><td colspan="${head.length}" class="muted">${empty}</td></tr>`;
-  return html`<div class="scroll"><table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${body}</tbody></table></div>`;
+  // Focusable, so that a keyboard can scroll it on a screen narrower than its columns.
+  return html`<div class="scroll"><table tabindex="0"><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 /** Text from outside, isolated so that its direction marks cannot turn the page around. */

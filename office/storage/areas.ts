@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { AuditLog } from './audit.ts';
+import { overlappingAreas, type AreaShape, type Overlap } from './area_overlap.ts';
 import { areaOutline, type AreaOutline } from './outline.ts';
 import { checkRing, ringCentre, type LatLng } from './polygon.ts';
 import { Refusal, checkName } from './refusal.ts';
@@ -100,6 +101,21 @@ export class AreaData {
   area(id: number): AreaEntry | null {
     const r = this.q.area.get(id) as Row | undefined;
     return r ? areaFrom(r) : null;
+  }
+
+  /**
+   * The other active areas that a ring overlaps, lies in or holds. Only areas whose bounding boxes
+   * meet the ring's are read whole.
+   */
+  overlapsOf(ring: LatLng[], selfId: number | null = null): { area: AreaShape; overlap: Overlap }[] {
+    if (ring.length < 3) return [];
+    const [s, w, n, e] = areaOutline(ring).box;
+    const near = this.areaSummaries().filter(({ active, id, outline: { box } }) => {
+      const [bs, bw, bn, be] = box;
+      return active && id !== selfId && bs <= n && bn >= s && bw <= e && be >= w;
+    });
+    const shapes = near.map((a) => this.area(a.id)).filter((a): a is AreaEntry => a !== null);
+    return overlappingAreas(ring, shapes, selfId);
   }
 
   private snapshot(a: AreaEntry) {

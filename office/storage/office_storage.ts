@@ -152,6 +152,7 @@ export class OfficeStorage {
     transactionPage(this.db, ...a);
   changeDeviceStatus = (...a: Args<PhoneActions['changeDeviceStatus']>) =>
     this.phoneActions.changeDeviceStatus(...a);
+  approveKeyBy = (...a: Args<PhoneActions['approveKey']>) => this.phoneActions.approveKey(...a);
   removeDevice = (...a: Args<PhoneActions['removeDevice']>) => this.phoneActions.removeDevice(...a);
   clearLoginLockBy = (...a: Args<PhoneActions['clearLoginLockBy']>) => this.phoneActions.clearLoginLockBy(...a);
 }

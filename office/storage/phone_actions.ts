@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { AuditLog } from './audit.ts';
-import type { DeviceKeys } from './device_keys.ts';
+import type { DeviceKeyRow, DeviceKeys } from './device_keys.ts';
 import type { DeviceRow, DeviceStatus, Devices } from './devices.ts';
 import type { SignIns } from './sign_ins.ts';
 
 /** A phone's status as the Devices page's filters name it. */
-const STATUS_WORDS: Record<DeviceStatus, string> = {
+export const STATUS_WORDS: Record<DeviceStatus, string> = {
   pending: 'Waiting',
   approved: 'Approved',
   revoked: 'Blocked',
@@ -46,6 +46,24 @@ export class PhoneActions {
         const verb = status === 'approved' ? 'Approved' : status === 'revoked' ? 'Blocked' : 'Set waiting';
         this.audit.write(who, `${verb} phone ${after.phoneCode}`, snapshot(before), snapshot(after));
       }
+      return after;
+    })();
+  }
+
+  /** Approves a phone's new signing key for an office user, and keeps the change; null when none waits. */
+  approveKey(who: string, deviceId: string, keyId: number): DeviceKeyRow | null {
+    return this.db.transaction(() => {
+      const device = this.devices.device(deviceId);
+      if (!device) return null;
+      const before = this.keys.deviceKeys(deviceId).find((k) => k.status === 'approved') ?? null;
+      const after = this.keys.approveKey(deviceId, keyId);
+      if (!after) return null;
+      this.audit.write(
+        who,
+        `Approved the new signing key of phone ${device.phoneCode}`,
+        { phoneCode: device.phoneCode, key: before?.fingerprint ?? null },
+        { phoneCode: device.phoneCode, key: after.fingerprint },
+      );
       return after;
     })();
   }

@@ -72,6 +72,7 @@ export class UserData {
       setPassword: db.prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?'),
       passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
       ownPassword: db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?'),
+      setDetails: db.prepare('UPDATE users SET display_name = ?, role = ? WHERE id = ?'),
       setDisabled: db.prepare('UPDATE users SET disabled = ? WHERE id = ?'),
       dropTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
       dropSessions: db.prepare('DELETE FROM office_sessions WHERE user_id = ?'),
@@ -164,6 +165,32 @@ export class UserData {
       this.log.write(u.username, `${u.username} chose a new password`, null, {
         username: u.username,
       });
+    })();
+  }
+
+  /** A user's full name and role. A user cannot take the office role from their own sign-in. */
+  updateUser(
+    who: string,
+    id: number,
+    input: { displayName: unknown; role: unknown },
+    selfId: number,
+  ): UserEntry {
+    return this.db.transaction(() => {
+      const before = this.user(id);
+      if (!before) throw new Refusal({ user: 'This user does not exist (any more).' });
+      const fields: Record<string, string> = {};
+      const name = checkName(input.displayName, 'full name', textLimits.inspectorName);
+      if ('error' in name) fields.displayName = name.error;
+      const role = typeof input.role === 'string' ? input.role.trim().toUpperCase() : '';
+      if (!(ROLES as readonly string[]).includes(role)) fields.role = 'Choose inspector or office.';
+      else if (id === selfId && !(OFFICE_ROLES as readonly string[]).includes(role)) {
+        fields.role = 'You cannot take the office role from your own sign-in.';
+      }
+      if (Object.keys(fields).length || !('name' in name)) throw new Refusal(fields);
+      this.q.setDetails.run(name.name, role, id);
+      const after = this.user(id) as UserEntry;
+      this.log.write(who, `Changed user ${before.username}`, snapshot(before), snapshot(after));
+      return after;
     })();
   }
 
