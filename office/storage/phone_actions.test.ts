@@ -42,8 +42,12 @@ describe('phone and lock actions on Changes', () => {
     server.store.changeDeviceStatus('OFFICE', DEVICE, 'revoked');
     expect(count()).toBe(before);
 
+    server.store.presentKey(DEVICE, 'spki-of-the-phone', 'AB:CD', true);
+    expect(server.store.deviceKeys(DEVICE)).toHaveLength(1);
     expect(server.store.removeDevice('OFFICE', DEVICE)).toBe(true);
     expect(server.store.device(DEVICE)).toBeNull();
+    // Its key goes with it: a phone that calls again waits with a key that waits.
+    expect(server.store.deviceKeys(DEVICE)).toEqual([]);
     expect(lastAudit(server)).toEqual({
       who: 'OFFICE',
       what: 'Removed phone D1E7A5',

@@ -23,6 +23,7 @@ function snapshot(d: DeviceRow) {
 /** What an office user does to phones and sign-in locks, each change kept in the audit log. */
 export class PhoneActions {
   private readonly remove: Database.Statement;
+  private readonly removeKeys: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
@@ -32,6 +33,7 @@ export class PhoneActions {
     private readonly keys: DeviceKeys,
   ) {
     this.remove = db.prepare('DELETE FROM devices WHERE device_id = ?');
+    this.removeKeys = db.prepare('DELETE FROM device_keys WHERE device_id = ?');
   }
 
   /** Approves or blocks a phone for an office user, and keeps the change; null for an unknown phone. */
@@ -68,12 +70,16 @@ export class PhoneActions {
     })();
   }
 
-  /** Forgets a phone: when it calls again it is registered anew and waits for approval. */
+  /**
+   * Forgets a phone and the signing keys it presented: when it calls again it is registered anew,
+   * and its key waits for approval with it.
+   */
   removeDevice(who: string, deviceId: string): boolean {
     return this.db.transaction(() => {
       const before = this.devices.device(deviceId);
       if (!before) return false;
       this.remove.run(deviceId);
+      this.removeKeys.run(deviceId);
       this.audit.write(who, `Removed phone ${before.phoneCode}`, snapshot(before), null);
       return true;
     })();
