@@ -251,7 +251,15 @@ export function createOfficeServer(input: OfficeServerOptions = {}): OfficeServe
     photosDir,
     reports,
   });
-  void app.register(dashboardRoutes, { prefix: '/dashboard', store, options, throttle, photosDir, reports });
+  void app.register(dashboardRoutes, {
+    prefix: '/dashboard',
+    store,
+    options,
+    throttle,
+    photosDir,
+    reports,
+    pool,
+  });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'));

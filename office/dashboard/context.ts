@@ -2,6 +2,7 @@ import type { ResolvedOptions } from '../config.ts';
 import type { ReportBuilder } from '../report/builder.ts';
 import type { LoginThrottle } from '../security.ts';
 import type { OfficeStorage } from '../storage/office_storage.ts';
+import type { OfficePool } from '../workers/office_pool.ts';
 
 export interface DashboardContext {
   store: OfficeStorage;
@@ -9,4 +10,6 @@ export interface DashboardContext {
   throttle: LoginThrottle;
   photosDir: string;
   reports: ReportBuilder;
+  /** Worker threads for heavy work (scaling photos for the pages). */
+  pool: OfficePool;
 }

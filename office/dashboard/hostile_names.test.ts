@@ -42,7 +42,7 @@ function expectNoForeignMarkup(text: string) {
     const names = [...(attrs as string).matchAll(/\s([^\s="'/>]+)(?:="[^"]*")?/g)].map((m) => m[1]);
     for (const a of names)
       expect(a?.toLowerCase().startsWith('on'), `attribute ${a} on <${tag}>`).toBe(false);
-    if (tag === 'img') expect(attrs).toMatch(/^ src="\/dashboard\/photos\/[0-9a-f]{64}"/);
+    if (tag === 'img') expect(attrs).toMatch(/^ src="\/dashboard\/photos\/[0-9a-f]{64}(\/small\.jpg)?"/);
   }
   // Every '<' the page holds opened one of the tags checked above.
   expect(body.split('<').length - 1).toBe([...body.matchAll(/<(\/?)([^\s/>]+)([^>]*)>/g)].length);

@@ -1,8 +1,10 @@
+import { makeThumbnail } from '../images/thumbnail_job.ts';
 import { buildReport } from '../report/report_job.ts';
 
 /** The office's heavy jobs, by name: what the pool's workers run. */
 export const jobs = {
   report: buildReport,
+  thumbnail: makeThumbnail,
 };
 
 export type OfficeJobs = typeof jobs;
