@@ -29,9 +29,7 @@ function rangeText(f: TransactionFilter): string {
 const trips = (n: number) => (n === 1 ? '1 trip' : `${n} trips`);
 
 /** The groups of the summary: heading, what a row's key narrows the list to, and its rows. */
-function groups(
-  s: Summary,
-): {
+function groups(s: Summary): {
   title: string;
   column: string;
   rows: Tally[];
@@ -47,13 +45,6 @@ function groups(
       name: (k) => k || 'No supplier',
     },
     {
-      title: 'Per purchase order',
-      column: 'Purchase order',
-      rows: s.byPurchaseOrder,
-      narrow: (k) => (k ? { purchaseOrder: k } : null),
-      name: (k) => k || 'No purchase order',
-    },
-    {
       title: 'Per vessel',
       column: 'Vessel',
       rows: s.byVessel,
@@ -66,6 +57,13 @@ function groups(
       rows: s.byDay,
       narrow: (k) => ({ from: k, to: k }),
       name: (k) => `${weekday(k)} ${k}`,
+    },
+    {
+      title: 'Per purchase order',
+      column: 'Purchase order',
+      rows: s.byPurchaseOrder,
+      narrow: (k) => (k ? { purchaseOrder: k } : null),
+      name: (k) => k || 'No purchase order',
     },
   ];
 }
@@ -80,8 +78,8 @@ function tallyTable(filter: TransactionFilter, g: ReturnType<typeof groups>[numb
         : shown;
     return html`<tr><th scope="row" data-label="${g.column}">${text(name)}</th><td class="num" data-label="Trips">${link(String(r.trips), trips(r.trips))}</td><td class="num" data-label="Capacity (m³)">${link(capacityText(r.cubicMeters), `${capacityText(r.cubicMeters)} m³`)}</td><td class="num" data-label="Every chamber Full">${r.allFull} of ${r.trips}</td></tr>\n`;
   });
-  return html`<section class="tally"><h2>${g.title}</h2>
-<table class="cards tally"><thead><tr><th scope="col">${g.column}</th><th scope="col" class="num">Trips</th><th scope="col" class="num">Capacity (m³)</th><th scope="col" class="num">Every chamber Full</th></tr></thead>
+  return html`<section class="tally${g.rows.length > 12 && ' wide'}"><h2>${g.title}</h2>
+<table class="tally"><thead><tr><th scope="col">${g.column}</th><th scope="col" class="num">Trips</th><th scope="col" class="num">Capacity (m³)</th><th scope="col" class="num">Every chamber Full</th></tr></thead>
 <tbody>${rows.length ? rows : html`<tr><td colspan="4" class="muted">No trips.</td></tr>`}</tbody></table></section>`;
 }
 

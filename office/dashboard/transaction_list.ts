@@ -84,7 +84,11 @@ export function listHref(
 
 /** The list's columns: the sort each heading links to (null: not sortable), heading and cell. */
 const COLUMNS: [SortColumn | null, string, (r: ListRow) => SafeHtml][] = [
-  ['received', `Received (${ZONE})`, (r) => html`<td data-label="Received">${phStamp(r.receivedMs)}</td>`],
+  [
+    'received',
+    `Received (${ZONE})`,
+    (r) => html`<td class="nowrap" data-label="Received">${phStamp(r.receivedMs)}</td>`,
+  ],
   ['trip', 'Trip', (r) => html`<td data-label="Trip">${text(r.tripId)}</td>`],
   ['type', 'Type', (r) => html`<td data-label="Type">${tripTypeText(r.tripType)}</td>`],
   ['supplier', 'Supplier', (r) => html`<td data-label="Supplier">${text(r.supplierName)}</td>`],
@@ -92,9 +96,9 @@ const COLUMNS: [SortColumn | null, string, (r: ListRow) => SafeHtml][] = [
   [
     'purchaseOrder',
     'Purchase order',
-    (r) => html`<td data-label="Purchase order">${text(r.purchaseOrder)}</td>`,
+    (r) => html`<td class="nowrap" data-label="Purchase order">${text(r.purchaseOrder)}</td>`,
   ],
-  ['area', 'Area', (r) => html`<td data-label="Area">${text(r.area)}</td>`],
+  ['area', 'Area', (r) => html`<td class="nowrap" data-label="Area">${text(r.area)}</td>`],
   [
     'capacity',
     'Capacity (m³)',
@@ -155,8 +159,8 @@ function filterFormHtml(q: ListQuery, choices: ListChoices): SafeHtml {
 <div class="field search"><label for="t-q">Search</label><input type="search" id="t-q" name="q" value="${q.search}" maxlength="100" aria-describedby="t-q-hint"><p class="hint" id="t-q-hint">Trip number, transaction or purchase order</p></div>
 ${day('from', 'Received from')}${day('to', 'Received until')}
 ${choicesHtml('inspector', 'inspector', 'Inspector', choices.inspectors, q.inspector)}${choicesHtml('supplier', 'supplier', 'Supplier', choices.suppliers, q.supplier)}${choicesHtml('vessel', 'vessel', 'Vessel', choices.vessels, q.vessel)}${choicesHtml('po', 'po', 'Purchase order', choices.purchaseOrders, q.purchaseOrder)}${choicesHtml('area', 'area', 'Area', choices.areas, q.area)}
-<fieldset class="field flags"><legend>Needs a look</legend>${flags}</fieldset>${keepSort}
-<div class="field buttons"><button class="primary" type="submit">Filter</button> <a class="button" href="/dashboard/transactions">Show all</a></div>
+<div class="field last"><fieldset class="flags"><legend>Needs a look</legend>${flags}</fieldset>${keepSort}
+<div class="buttons"><button class="primary" type="submit">Filter</button> <a class="button" href="/dashboard/transactions">Show all</a></div></div>
 </form>`;
 }
 

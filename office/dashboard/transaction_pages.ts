@@ -11,7 +11,7 @@ import { listQueryFrom } from '../storage/transaction_query.ts';
 import { photoPath, type PhotoRow } from '../storage/office_storage.ts';
 import { clockOffsetText, phStamp } from '../time.ts';
 import { isTransactionId, TRANSACTION_ID } from '../validate.ts';
-import { chamberGridHtml, figureId, levelWords } from './chamber_grid_view.ts';
+import { chamberGridHtml, figureId } from './chamber_grid_view.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { officeOf } from './session.ts';
 import { html } from './template.ts';
@@ -114,7 +114,8 @@ ${listBodyHtml(store, { ...q, page: shown.page }, shown, store.transactionChoice
     const levelOf = (p: PhotoRow) => {
       if (p.kind !== 'CHAMBER' || p.round !== 'FULL') return null;
       const side = grid.sides.find((g) => g.number === p.chamberNumber && g.side === p.side);
-      return side?.level ? html`<br>Level: ${text(levelWords(side))}` : null;
+      if (!side?.level) return null;
+      return html`<br>Level: ${side.levelText}${side.levelNote && html`<br>Note: ${text(side.levelNote)}`}`;
     };
     const figures = latest.map((p) => {
       const file = `/dashboard/photos/${p.sha256}`;
