@@ -84,11 +84,7 @@ export function listHref(
 
 /** The list's columns: the sort each heading links to (null: not sortable), heading and cell. */
 const COLUMNS: [SortColumn | null, string, (r: ListRow) => SafeHtml][] = [
-  [
-    'received',
-    `Received (${ZONE})`,
-    (r) => html`<td class="nowrap" data-label="Received">${phStamp(r.receivedMs)}</td>`,
-  ],
+  ['received', `Received (${ZONE})`, (r) => html`<td data-label="Received">${phStamp(r.receivedMs)}</td>`],
   ['trip', 'Trip', (r) => html`<td data-label="Trip">${text(r.tripId)}</td>`],
   ['type', 'Type', (r) => html`<td data-label="Type">${tripTypeText(r.tripType)}</td>`],
   ['supplier', 'Supplier', (r) => html`<td data-label="Supplier">${text(r.supplierName)}</td>`],
@@ -105,6 +101,20 @@ const COLUMNS: [SortColumn | null, string, (r: ListRow) => SafeHtml][] = [
     (r) => html`<td class="num" data-label="Capacity (m³)">${r.capacity ?? '-'}</td>`,
   ],
   [null, 'Photos', (r) => html`<td class="num">${r.photos}</td>`],
+];
+
+/** The columns the list sorts by, as the form's "Sort by" names them. */
+const SORT_LABELS: [SortColumn, string][] = [
+  ['received', 'Received'],
+  ['transaction', 'Transaction'],
+  ['trip', 'Trip number'],
+  ['type', 'Trip type'],
+  ['inspector', 'Inspector'],
+  ['supplier', 'Supplier'],
+  ['vessel', 'Vessel'],
+  ['purchaseOrder', 'Purchase order'],
+  ['area', 'Area'],
+  ['capacity', 'Capacity'],
 ];
 
 /** Sorted first by this column, which way a heading's first click sorts. */
@@ -152,14 +162,22 @@ function filterFormHtml(q: ListQuery, choices: ListChoices): SafeHtml {
     (flag) =>
       html`<div class="check"><input type="checkbox" id="t-flag-${flag}" name="flag" value="${flag}"${q.flags.includes(flag) && html` checked`}><label for="t-flag-${flag}">${FLAG_TEXT[flag].mark}</label></div>`,
   );
-  const keepSort =
-    (q.sort !== 'received' || q.direction !== 'desc') &&
-    html`<input type="hidden" name="sort" value="${q.sort}"><input type="hidden" name="dir" value="${q.direction}">`;
+  // The headings sort on a wide screen; on a phone they are hidden, so the form sorts too.
+  const sortChoices = SORT_LABELS.map(
+    ([c, label]) => html`<option value="${c}"${c === q.sort && html` selected`}>${label}</option>`,
+  );
+  const dirChoices = (
+    [
+      ['desc', 'Descending'],
+      ['asc', 'Ascending'],
+    ] as const
+  ).map(([d, label]) => html`<option value="${d}"${d === q.direction && html` selected`}>${label}</option>`);
+  const sorting = html`<div class="field"><label for="t-sort">Sort by</label><select id="t-sort" name="sort">${sortChoices}</select></div><div class="field"><label for="t-dir">Order</label><select id="t-dir" name="dir">${dirChoices}</select></div>`;
   return html`<form class="edit filters" method="get" action="/dashboard/transactions" role="search" aria-label="Filter the transactions">
 <div class="field search"><label for="t-q">Search</label><input type="search" id="t-q" name="q" value="${q.search}" maxlength="100" aria-describedby="t-q-hint"><p class="hint" id="t-q-hint">Trip number, transaction or purchase order</p></div>
 ${day('from', 'Received from')}${day('to', 'Received until')}
-${choicesHtml('inspector', 'inspector', 'Inspector', choices.inspectors, q.inspector)}${choicesHtml('supplier', 'supplier', 'Supplier', choices.suppliers, q.supplier)}${choicesHtml('vessel', 'vessel', 'Vessel', choices.vessels, q.vessel)}${choicesHtml('po', 'po', 'Purchase order', choices.purchaseOrders, q.purchaseOrder)}${choicesHtml('area', 'area', 'Area', choices.areas, q.area)}
-<div class="field last"><fieldset class="flags"><legend>Needs a look</legend>${flags}</fieldset>${keepSort}
+${choicesHtml('inspector', 'inspector', 'Inspector', choices.inspectors, q.inspector)}${choicesHtml('supplier', 'supplier', 'Supplier', choices.suppliers, q.supplier)}${choicesHtml('vessel', 'vessel', 'Vessel', choices.vessels, q.vessel)}${choicesHtml('po', 'po', 'Purchase order', choices.purchaseOrders, q.purchaseOrder)}${choicesHtml('area', 'area', 'Area', choices.areas, q.area)}${sorting}
+<div class="field last"><fieldset class="flags"><legend>Needs a look</legend>${flags}</fieldset>
 <div class="buttons"><button class="primary" type="submit">Filter</button> <a class="button" href="/dashboard/transactions">Show all</a></div></div>
 </form>`;
 }
