@@ -135,7 +135,7 @@ ${
 </div>
 <p class="note">Cubic meters are each trip's recorded capacity: the vessel's volume copied into the inspection, not a measured amount. ${total.allFull} of ${trips(total.trips)} had every chamber recorded "Full".${total.withoutCapacity > 0 && ` ${trips(total.withoutCapacity)} named no capacity and count as 0.`}</p>
 <section class="look"><h2>Trips that need a look</h2><ul class="look">${look}</ul></section>
-<section class="charts"><h2>Per day</h2>
+<section class="charts"><h2>Day by day</h2>
 <figure class="chart">${dayChartSvg(s.byDay, 'trips')}<figcaption>Trips per day</figcaption></figure>
 <figure class="chart">${dayChartSvg(s.byDay, 'cubicMeters')}<figcaption>Recorded capacity per day (m³)</figcaption></figure>
 </section>
