@@ -82,16 +82,27 @@ function trips(first: number, supplier: string): TripSeed[] {
   const days = Array.from({ length: 7 }, (_, i) =>
     new Date(Date.parse(`${from}T00:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10),
   ).filter((d) => d <= today);
-  return Array.from({ length: 9 }, (_, i) => ({
-    n: first + i,
-    at: `${days[i % days.length]} 0${1 + (i % 8)}:30:00`,
-    supplier,
-    vessel: i % 2 ? 'MV Dolphin' : 'Barge Marlin',
-    trip: String(700 + i),
-    po: `PO-DAY-${i % 3}`,
-    // Chamber 2 starboard never photographed: a skipped side on every trip.
-    levels: ['F', 'HF', 'NF', '', 'OTHER', 'F'],
-  }));
+  // A name without a space anywhere must not push the page wide.
+  const long: TripSeed = {
+    n: first + 50,
+    at: `${today} 00:10:00`,
+    supplier: `${supplier} Other`,
+    vessel: 'MV LONGNAMEDVESSELWITHOUTANYSPACESATALLFORTHEWHOLETRIP',
+    trip: '1',
+  };
+  return [
+    long,
+    ...Array.from({ length: 9 }, (_, i) => ({
+      n: first + i,
+      at: `${days[i % days.length]} 0${1 + (i % 8)}:30:00`,
+      supplier,
+      vessel: i % 2 ? 'MV Dolphin' : 'Barge Marlin',
+      trip: String(700 + i),
+      po: `PO-DAY-${i % 3}`,
+      // Chamber 2 starboard never photographed: a skipped side on every trip.
+      levels: ['F', 'HF', 'NF', '', 'OTHER', 'F'],
+    })),
+  ];
 }
 
 for (const [width, first] of [
@@ -127,6 +138,8 @@ for (const [width, first] of [
       if (width > 400) {
         await page.emulateMedia({ media: 'print' });
         await expect(page.locator('header')).toBeHidden();
+        await expect(page.getByRole('button', { name: 'Show' })).toBeHidden();
+        await expect(page.getByRole('link', { name: 'Download as CSV' })).toBeHidden();
         await expect(page.getByRole('heading', { name: 'Per supplier' })).toBeVisible();
         await page.emulateMedia({ media: 'screen' });
       }
