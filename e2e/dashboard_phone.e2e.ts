@@ -48,6 +48,9 @@ test('the office approves a phone and reads a report on a phone-wide screen', as
   await page.getByLabel('Password').fill('office-demo');
   await page.getByRole('button', { name: 'Sign in' }).click();
 
+  await expect(page.getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await fitsTheWidth(page);
+  await page.getByRole('link', { name: 'Devices', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
   await fitsTheWidth(page);
   const row = page.getByRole('row').filter({ hasText: '77A1B2' });

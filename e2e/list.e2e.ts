@@ -59,6 +59,7 @@ test('a phone not yet approved: the banner with its code; approved on the dashbo
   await dashboard.getByLabel('User name').fill(officeUser.username);
   await dashboard.getByLabel('Password').fill(officeUser.password);
   await dashboard.getByRole('button', { name: 'Sign in' }).click();
+  await dashboard.getByRole('link', { name: 'Devices', exact: true }).click();
   await dashboard
     .getByRole('row', { name: new RegExp(code) })
     .getByRole('button', { name: 'Approve' })

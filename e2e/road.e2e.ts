@@ -105,6 +105,7 @@ test('the whole road: sign-in, the office approves the phone, both rounds, submi
   await desk.getByLabel('User name').fill(officeUser.username);
   await desk.getByLabel('Password').fill(officeUser.password);
   await desk.getByRole('button', { name: 'Sign in' }).click();
+  await desk.getByRole('link', { name: 'Devices', exact: true }).click();
   await desk
     .getByRole('row', { name: new RegExp(code) })
     .getByRole('button', { name: 'Approve' })

@@ -10,6 +10,6 @@ export interface DashboardContext {
   throttle: LoginThrottle;
   photosDir: string;
   reports: ReportBuilder;
-  /** Heavy jobs (the lists' CSV) run there, off the request loop. */
+  /** Heavy jobs (the lists' CSV, scaling photos for the pages) run there, off the request loop. */
   pool: OfficePool;
 }

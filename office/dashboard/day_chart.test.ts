@@ -8,7 +8,7 @@ describe('the day chart', () => {
     const svg = dayChartSvg([day('2025-03-03', 2), day('2025-03-04', 0), day('2025-03-05', 1)], 'trips', {
       width: 300,
       height: 114,
-    });
+    }).toString();
     const heights = [...svg.matchAll(/<rect [^>]*height="([\d.]+)"/g)].map((m) => Number(m[1]));
     expect(heights).toEqual([96, 0, 48]);
     expect(svg).toContain('aria-label="Trips per day"');
@@ -20,7 +20,7 @@ describe('the day chart', () => {
     const svg = dayChartSvg(
       [day('<script>alert(1)</script>', 3), day('2025-03-03', Number.NaN), day('2025-03-04', 0, 0)],
       'cubicMeters',
-    );
+    ).toString();
     expect(svg).not.toContain('script');
     expect([...svg.matchAll(/<rect /g)]).toHaveLength(1);
     expect(svg).toContain('height="0.0"');

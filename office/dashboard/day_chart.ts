@@ -1,3 +1,5 @@
+import { html, type SafeHtml } from './template.ts';
+
 /** What a day chart counts: its bars and its accessible name. */
 const MEASURES = {
   trips: { name: 'Trips per day', unit: 'trips' },
@@ -10,13 +12,14 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * A small bar chart of one figure per day, drawn as SVG on the server (no script). Only numbers and
- * the chart's own fixed words go into it; a day that is not a YYYY-MM-DD text is left out.
+ * the chart's own fixed words go into it, through the template; a day that is not a YYYY-MM-DD text
+ * is left out.
  */
 export function dayChartSvg(
   days: { key: string; trips: number; cubicMeters: number }[],
   measure: DayMeasure,
   size: { width: number; height: number } = { width: 480, height: 120 },
-): string {
+): SafeHtml {
   const { name, unit } = MEASURES[measure];
   const bars = days.filter((d) => DAY.test(d.key) && Number.isFinite(d[measure]) && d[measure] >= 0);
   const w = Math.max(60, Math.round(size.width));
@@ -34,14 +37,9 @@ export function dayChartSvg(
     const x = i * slot + (slot - barW) / 2;
     const y = h - axis - bh;
     const label =
-      i % every === 0
-        ? `<text x="${(x + barW / 2).toFixed(1)}" y="${h - 3}" font-size="9" text-anchor="middle">${Number(d.key.slice(8))}</text>`
-        : '';
-    return `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${barW.toFixed(1)}" height="${bh.toFixed(1)}"><title>${d.key}: ${shown(v)} ${unit}</title></rect>${label}`;
+      i % every === 0 &&
+      html`<text x="${(x + barW / 2).toFixed(1)}" y="${h - 3}" font-size="9" text-anchor="middle">${Number(d.key.slice(8))}</text>`;
+    return html`<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${barW.toFixed(1)}" height="${bh.toFixed(1)}"><title>${d.key}: ${shown(v)} ${unit}</title></rect>${label}`;
   });
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" class="day-chart" role="img" aria-label="${name}" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
-    `<line x1="0" y1="${h - axis}" x2="${w}" y2="${h - axis}" stroke="currentColor" stroke-width="1"/>` +
-    `<g fill="currentColor">${parts.join('')}</g></svg>`
-  );
+  return html`<svg xmlns="http://www.w3.org/2000/svg" class="day-chart" role="img" aria-label="${name}" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}"><line x1="0" y1="${h - axis}" x2="${w}" y2="${h - axis}" stroke="currentColor" stroke-width="1"/><g fill="currentColor">${parts}</g></svg>`;
 }

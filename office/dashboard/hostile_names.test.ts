@@ -28,7 +28,7 @@ const LOCKED_SHOWN = `&quot;&gt;&lt;img src=x onerror=alert(1)&gt;&#39;\u200b[U+
 
 /** The elements the dashboard writes itself; anything else came from a name. */
 const OWN_TAGS = new Set(
-  'html head meta title link body header strong nav a span form input button main h1 h2 p div table thead tbody tr th td details summary label select option textarea fieldset legend ul li dl dt dd pre figure figcaption img br svg rect polygon g title text circle'.split(
+  'html head meta title link body header strong nav a span form input button main h1 h2 p div table thead tbody tr th td details summary label select option textarea fieldset legend ul li dl dt dd pre figure figcaption img br svg rect polygon line g title text circle section'.split(
     ' ',
   ),
 );
@@ -42,7 +42,7 @@ function expectNoForeignMarkup(text: string) {
     const names = [...(attrs as string).matchAll(/\s([^\s="'/>]+)(?:="[^"]*")?/g)].map((m) => m[1]);
     for (const a of names)
       expect(a?.toLowerCase().startsWith('on'), `attribute ${a} on <${tag}>`).toBe(false);
-    if (tag === 'img') expect(attrs).toMatch(/^ src="\/dashboard\/photos\/[0-9a-f]{64}"/);
+    if (tag === 'img') expect(attrs).toMatch(/^ src="\/dashboard\/photos\/[0-9a-f]{64}(\/small\.jpg)?"/);
   }
   // Every '<' the page holds opened one of the tags checked above.
   expect(body.split('<').length - 1).toBe([...body.matchAll(/<(\/?)([^\s/>]+)([^>]*)>/g)].length);
@@ -136,6 +136,7 @@ describe('pages with hostile names in every field', () => {
 
   it.each([
     ['Devices', () => get('/dashboard/devices'), ' user'],
+    ['Summary', () => get('/dashboard/summary'), ' vessel'],
     ['Transactions', () => get('/dashboard/transactions'), ' vessel'],
     [
       'Transactions, filtered',

@@ -7,6 +7,7 @@ type Nav = string | null;
 
 /** The menu: key (the `nav` of a page), address and text, in the order shown. */
 const MENU: [key: string, href: string, text: string][] = [
+  ['summary', '/dashboard/summary', 'Summary'],
   ['devices', '/dashboard/devices', 'Devices'],
   ['transactions', '/dashboard/transactions', 'Transactions'],
   ['refused', '/dashboard/refused', 'Refused reports'],

@@ -538,7 +538,7 @@ describe('users', () => {
     ).toBe(303);
     expect((await get('/dashboard/devices')).status).toBe(200);
     expect((await officeSignIn(server, 'CLERK', 'clerk-own-22')).headers.get('location')).toBe(
-      '/dashboard/devices',
+      '/dashboard/summary',
     );
 
     // Disabled: the open dashboard session ends and the right password no longer signs in.
@@ -701,11 +701,11 @@ describe('received transactions', () => {
     const row = Object.fromEntries((head ?? []).map((h, i) => [h, rows[0]?.[i]]));
     expect(row).toMatchObject({
       Transaction: `${SHORT}_100001`,
-      SupplierName: 'Bayfill Aggregates Inc.',
-      VesselName: 'MV Dolphin',
-      PONumber: 'PO-2025-0001',
-      TripID: '17',
-      Chambers: '2',
+      Supplier: 'Bayfill Aggregates Inc.',
+      Vessel: 'MV Dolphin',
+      'Purchase order': 'PO-2025-0001',
+      'Trip number': '17',
+      'Chamber sides recorded': '2',
       Photos: '1',
       'Hash check': 'Hash does not match',
     });

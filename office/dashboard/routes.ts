@@ -15,6 +15,7 @@ import { refusedPages } from './refused.ts';
 import { lenientAddress } from './schemas.ts';
 import { officeSessions } from './session.ts';
 import { signInPages, signOut } from './sign_in.ts';
+import { summaryPages } from './summary.ts';
 import { html } from './template.ts';
 import { photoFiles, transactionPages } from './transaction_pages.ts';
 import { ownPasswordPage } from './users.ts';
@@ -86,6 +87,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: DashboardContex
   await app.register(async (office) => {
     office.addHook('preHandler', sessions.signedIn());
     office.addHook('preHandler', sessions.ownPassword);
+    await office.register(summaryPages, opts);
     await office.register(devicePages, opts);
     await office.register(deviceKeyPages, opts);
     await office.register(checkPhotoPages, opts);

@@ -14,6 +14,9 @@ import {
 import { html } from './template.ts';
 import { csrfField } from './widgets.ts';
 
+/** The page the office lands on after signing in. */
+export const LANDING = '/dashboard/summary';
+
 /** The office sign-in and the way in, open to everyone. */
 export async function signInPages(
   app: FastifyInstance,
@@ -23,7 +26,7 @@ export async function signInPages(
   const { page, send } = kit;
   const { session } = sessions;
   app.get('/', async (request, reply) =>
-    reply.redirect(session(request) ? '/dashboard/devices' : '/dashboard/login', 303),
+    reply.redirect(session(request) ? LANDING : '/dashboard/login', 303),
   );
 
   function loginPage(
@@ -58,7 +61,7 @@ ${csrfField(pre)}
   }
 
   app.get('/login', async (request, reply) => {
-    if (session(request)) return reply.redirect('/dashboard/devices', 303);
+    if (session(request)) return reply.redirect(LANDING, 303);
     return loginPage(reply, request);
   });
 
@@ -107,7 +110,7 @@ ${csrfField(pre)}
       'set-cookie',
       cookie(SESSION_COOKIE, token, SESSION_MS / 1000, request.protocol === 'https'),
     );
-    return reply.redirect(user.mustChangePassword ? '/dashboard/password' : '/dashboard/devices', 303);
+    return reply.redirect(user.mustChangePassword ? '/dashboard/password' : LANDING, 303);
   });
 }
 

@@ -8,6 +8,7 @@ import { fieldValue } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';
 import { byId, doneQuery, idParam, type DoneQuery, type IdParams } from './schemas.ts';
 import { officeOf } from './session.ts';
+import { LANDING } from './sign_in.ts';
 import { askButton, confirmPage } from './confirm.ts';
 import { html } from './template.ts';
 import * as h from './widgets.ts';
@@ -336,6 +337,6 @@ ${h.formHtml({
       if (!(e instanceof Refusal)) throw e;
       return passwordPage(reply, s, e.fields, 400);
     }
-    return reply.redirect('/dashboard/devices', 303);
+    return reply.redirect(LANDING, 303);
   });
 }

@@ -10,7 +10,7 @@ import { RefusedDocuments } from './refused.ts';
 import { upgradeSchema } from './schema.ts';
 import { SignIns } from './sign_ins.ts';
 import { summary } from './summary.ts';
-import { transactionPage } from './transaction_query.ts';
+import { listChoices, transactionPage } from './transaction_query.ts';
 import { Transactions } from './transactions.ts';
 
 export type { DeviceKeyRow, DeviceKeyStatus } from './device_keys.ts';
@@ -150,6 +150,8 @@ export class OfficeStorage {
     summary(this.db, ...a);
   transactionPage = (...a: Args<typeof transactionPage> extends [unknown, ...infer R] ? R : never) =>
     transactionPage(this.db, ...a);
+  transactionChoices = (...a: Args<typeof listChoices> extends [unknown, ...infer R] ? R : never) =>
+    listChoices(this.db, ...a);
   changeDeviceStatus = (...a: Args<PhoneActions['changeDeviceStatus']>) =>
     this.phoneActions.changeDeviceStatus(...a);
   approveKeyBy = (...a: Args<PhoneActions['approveKey']>) => this.phoneActions.approveKey(...a);

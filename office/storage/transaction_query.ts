@@ -228,3 +228,28 @@ export function listQueryFrom(query: unknown): ListQuery {
   const page = typeof q.page === 'string' && /^[1-9]\d{0,5}$/.test(q.page) ? Number(q.page) : 1;
   return { ...filterFrom(q), sort, direction: q.dir === 'asc' ? 'asc' : 'desc', page };
 }
+
+/** The values the list's filters offer: every inspector, supplier, vessel, purchase order and area received. */
+export interface ListChoices {
+  inspectors: string[];
+  suppliers: string[];
+  vessels: string[];
+  purchaseOrders: string[];
+  areas: string[];
+}
+
+export function listChoices(db: Database.Database, hash: HashSettings): ListChoices {
+  refreshFacts(db, hash);
+  const values = (column: string) =>
+    db
+      .prepare(`SELECT DISTINCT ${column} AS v FROM ${FACTS_FROM} WHERE ${column} <> '' ORDER BY v`)
+      .pluck()
+      .all() as string[];
+  return {
+    inspectors: values('t.inspector'),
+    suppliers: values('t.supplier_name'),
+    vessels: values('t.vessel_name'),
+    purchaseOrders: values('f.po_number'),
+    areas: values('f.area'),
+  };
+}

@@ -1,3 +1,4 @@
+import { makeThumbnail } from '../images/thumbnail_job.ts';
 import { buildReport } from '../report/report_job.ts';
 import { listApply, listPreview } from '../storage/list_jobs.ts';
 
@@ -6,6 +7,7 @@ export const jobs = {
   report: buildReport,
   listPreview,
   listApply,
+  thumbnail: makeThumbnail,
 };
 
 export type OfficeJobs = typeof jobs;
