@@ -1,4 +1,5 @@
 /** Checks of what clients send. Each check answers an error text, or null when the value is sound. */
+import { hashFieldNames } from '../src/core/trx_hash.ts';
 
 export const DEVICE_ID = /^[a-z0-9._:-]{1,128}$/;
 export const SHORT_ID = /^[a-z0-9._:-]{6}$/;
@@ -62,23 +63,7 @@ export function isObject(v: unknown): v is Json {
 }
 
 /** The members that every transaction document carries, and that its hash covers, in order. */
-const HASH_FIELDS = [
-  'TransactionID',
-  'SupplierName',
-  'VesselName',
-  'TripID',
-  'LocationName',
-  'TotalVolume',
-  'MIName',
-  'DatetimeCreated_GPS',
-  'DatetimeCreated_GPSDATA',
-  'VesselApproachTimestamp_GPS',
-  'VesselApproachGPS',
-  'VesselFullTimestamp_GPS',
-  'VesselFullGPS',
-  'VesselEmptyTimestamp_GPS',
-  'VesselEmptyGPS',
-];
+const HASH_FIELDS: readonly string[] = hashFieldNames;
 
 /** Local stamps of the document; empty where the photo has not been taken. */
 const STAMP_FIELDS = [

@@ -5,6 +5,7 @@ import { checkTrxHash, hashCheckText } from '../hash_check.ts';
 import type { OfficeStorage } from '../storage/office_storage.ts';
 import { toCsv } from '../storage/csv.ts';
 import {
+  emptyFilter,
   FLAGS,
   SORT_COLUMNS,
   listQueryFrom,
@@ -215,7 +216,7 @@ export function listBodyHtml(
   const reversed = q.from !== '' && q.to !== '' && q.from > q.to;
   const empty = reversed
     ? 'The first day is after the last day.'
-    : store.transactionPage({ ...q, ...emptyOf(q), page: 1 }, hash).total === 0
+    : store.transactionPage({ ...q, ...emptyFilter(), page: 1 }, hash).total === 0
       ? 'No transaction received yet.'
       : 'No transaction matches this filter.';
   const count = page.total === 1 ? '1 transaction' : `${page.total} transactions`;
@@ -224,22 +225,6 @@ export function listBodyHtml(
 <div class="scroll wide"><table class="cards transactions"><thead><tr>${headingHtml(q, 'transaction', 'Transaction')}${COLUMNS.map(([c, label]) => headingHtml(q, c, label))}<th scope="col">Checks</th></tr></thead>
 <tbody>${rows.length ? rows : html`<tr><td colspan="${COLUMNS.length + 2}" class="${reversed ? 'error' : 'muted'}">${empty}</td></tr>`}</tbody></table></div>
 ${page.pages > 1 && pagerHtml(q, page)}`;
-}
-
-/** The filter of `q` emptied: every transaction the office holds. */
-function emptyOf(q: ListQuery): TransactionFilter {
-  return {
-    ...q,
-    from: '',
-    to: '',
-    inspector: '',
-    supplier: '',
-    vessel: '',
-    purchaseOrder: '',
-    area: '',
-    flags: [],
-    search: '',
-  };
 }
 
 /** The document's members as the download names them, in the order the app sends them. */
