@@ -50,6 +50,7 @@ test('the office approves a phone and reads a report on a phone-wide screen', as
 
   await expect(page.getByRole('heading', { name: 'Summary' })).toBeVisible();
   await fitsTheWidth(page);
+  await openMenu(page);
   await page.getByRole('link', { name: 'Devices', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
   await fitsTheWidth(page);
