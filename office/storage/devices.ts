@@ -29,6 +29,9 @@ export function phoneCodeOf(deviceId: string): string {
 }
 
 /** The phones the office has seen, and whether each may work. */
+/** How long a phone's "last seen" may lag its latest call. */
+const SEEN_AGAIN_MS = 10_000;
+
 export class Devices {
   private readonly q;
 
@@ -61,6 +64,11 @@ export class Devices {
    */
   seeDevice(deviceId: string, username?: string, address?: string): DeviceRow {
     const now = this.now();
+    // Every call of a phone sees it; a write for each would queue its calls behind any long write
+    // (a list import in a worker), so a phone seen moments ago by the same user is left as it is.
+    const known = this.device(deviceId);
+    const fresh = known && now - known.lastSeenMs >= 0 && now - known.lastSeenMs < SEEN_AGAIN_MS;
+    if (fresh && (username === undefined || username === known.lastUser)) return known;
     this.q.see.run(deviceId, phoneCodeOf(deviceId), now, now, username ?? null, address ?? null);
     return this.device(deviceId) as DeviceRow;
   }
