@@ -1,3 +1,4 @@
+import './threadpool.ts';
 import {
   DEMO_ADMIN_PASSWORD,
   DEMO_API_KEY,
