@@ -1,6 +1,5 @@
 // The office stand-in in its own process, so that its memory can be measured apart from the load.
 // Talks to the bench over IPC: { type: 'approve', deviceId }, { type: 'peak' }, { type: 'stats' }.
-import '../office/threadpool.ts';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createOfficeServer, type OfficeServerOptions } from '../office/server.ts';

@@ -1,4 +1,3 @@
-import './threadpool.ts';
 import {
   DEMO_ADMIN_PASSWORD,
   DEMO_API_KEY,
