@@ -172,11 +172,19 @@ console.log(`refresh/select (chromium): ${(web.refresh / web.select).toFixed(2)}
 const { app, blank } = web.scrolled;
 const frames = (f: Frames) =>
   `${f.missed} missed in ${f.frames} frames, p95 frame ${ms(f.p95)}, ${Math.round(f.scrolled / scrolls)} px a scroll`;
-console.log(`scrolling at 4x CPU (wheel gesture, ${scrolls} x ${swipes} swipes): the list ${frames(app)}; the blank page ${frames(blank)}`);
+console.log(
+  `scrolling at 4x CPU (wheel gesture, ${scrolls} x ${swipes} swipes): the list ${frames(app)}; the blank page ${frames(blank)}`,
+);
 // A blank page that missed none counts as one, so the ratio stays a number.
 console.log(
   `scroll missed frames at 4x, app/blank: ${(app.missed / Math.max(1, blank.missed)).toFixed(2)}` +
     (blank.missed === 0 ? ' (the blank page missed none: taken as 1)' : ''),
+);
+// With a blank page that misses a handful or none, the ratio swings on the anchor; the rates beside it
+// say how often either page missed a frame.
+const perThousand = (f: Frames) => ((1000 * f.missed) / Math.max(1, f.frames)).toFixed(1);
+console.log(
+  `scroll missed frames per 1000 at 4x: the list ${perThousand(app)}, the blank page ${perThousand(blank)}`,
 );
 console.log(`scroll p95 frame at 4x ms: ${app.p95.toFixed(1)}`);
 console.log(`cards drawn at 4x ms: ${web.slowDraw.toFixed(0)}`);

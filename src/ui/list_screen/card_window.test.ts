@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { screenStep, spacers, stepBand, visibleRange } from './card_window.tsx';
+import {
+  aheadBand,
+  drawnRange,
+  screenStep,
+  spacers,
+  stepBand,
+  towards,
+  visibleRange,
+} from './card_window.tsx';
 
 // Five items of 100 px, 10 px apart: item i spans i·110 to i·110 + 100.
 const heights = [100, 100, 100, 100, 100];
@@ -35,5 +43,28 @@ describe('screenStep and stepBand', () => {
       expect(offset - band.top).toBeGreaterThanOrEqual(view / 2);
       expect(band.bottom - (offset + view)).toBeGreaterThanOrEqual(view / 2);
     }
+  });
+});
+
+describe('drawing ahead in idle time', () => {
+  it('wants one screen more than the step band, on the side the list moves to', () => {
+    expect(aheadBand(2, 900, 1)).toEqual({ top: 900, bottom: 4500 });
+    expect(aheadBand(2, 900, -1)).toEqual({ top: 0, bottom: 3600 });
+  });
+
+  const r = (start: number, end: number) => ({ start, end });
+  it.each([
+    ['keeps what idle time drew ahead', r(10, 24), r(10, 20), r(10, 25), r(10, 24)],
+    ['drops what is no longer wanted', r(10, 24), r(15, 22), r(15, 30), r(15, 24)],
+    ['draws at once what is needed and missing', r(10, 14), r(12, 20), r(12, 25), r(12, 20)],
+    ['after a jump, draws what is needed only', r(0, 14), r(300, 314), r(300, 320), r(300, 314)],
+  ])('%s', (_, drawn, need, want, range) => {
+    expect(drawnRange(drawn, need, want)).toEqual(range);
+  });
+
+  it('adds one card at a time, the next one below first, until the wanted range is drawn', () => {
+    expect(towards(r(10, 20), r(8, 22))).toEqual(r(10, 21));
+    expect(towards(r(10, 22), r(8, 22))).toEqual(r(9, 22));
+    expect(towards(r(8, 22), r(8, 22))).toBeNull();
   });
 });

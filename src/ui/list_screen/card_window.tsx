@@ -1,8 +1,10 @@
 // A list that puts in the page only the items on screen and about a screen either side, with room
 // above and below for the rest, so 500 inspections draw as fast as ten. It scrolls with the Ionic page
 // it sits in. The window moves in steps of whole screens, so scrolling redraws the list once a screen
-// rather than once a card, and a scroll event only reads the scroll position. Items are measured once
-// drawn (by a resize observer, never by reading the layout) and estimated until then.
+// rather than once a card, and a scroll event only reads the scroll position. The screen ahead is drawn
+// a card at a time in idle time, so a step finds its cards already in the page and only drops those
+// behind. Items are measured once drawn (by a resize observer, never by reading the layout) and
+// estimated until then.
 import {
   memo,
   useCallback,
@@ -13,6 +15,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface Range {
   start: number;
@@ -64,6 +67,53 @@ export function screenStep(offset: number, view: number): number {
 export function stepBand(step: number, view: number): { top: number; bottom: number } {
   return { top: (step - 1) * view, bottom: (step + 2) * view };
 }
+
+/**
+ * The band worth having drawn at a step: the step's band and one screen more in the direction the
+ * list last moved (`ahead`, 1 down or -1 up), drawn in idle time so a step only moves cards that exist.
+ */
+export function aheadBand(step: number, view: number, ahead: 1 | -1): { top: number; bottom: number } {
+  const band = stepBand(step, view);
+  return ahead > 0
+    ? { top: band.top, bottom: band.bottom + view }
+    : { top: band.top - view, bottom: band.bottom };
+}
+
+/**
+ * What to draw now: the cards drawn so far that are still wanted, widened to every card needed;
+ * contiguous, and never more than the wanted cards when these cover the needed ones.
+ */
+export function drawnRange(drawn: Range, need: Range, want: Range): Range {
+  return {
+    start: Math.min(need.start, Math.max(drawn.start, want.start)),
+    end: Math.max(need.end, Math.min(drawn.end, want.end)),
+  };
+}
+
+/** One card nearer to the wanted range: the next one below first, then the next one above. */
+export function towards(drawn: Range, want: Range): Range | null {
+  if (drawn.end < want.end) return { start: drawn.start, end: drawn.end + 1 };
+  if (drawn.start > want.start) return { start: drawn.start - 1, end: drawn.end };
+  return null;
+}
+
+// Calls `run` when the page is idle with time enough left in the frame for one more card.
+const roomForCard = 6;
+const idle: (run: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        let id = 0;
+        const wait = (deadline: IdleDeadline) => {
+          if (deadline.timeRemaining() >= roomForCard || deadline.didTimeout) run();
+          else id = requestIdleCallback(wait, { timeout: 1000 });
+        };
+        id = requestIdleCallback(wait, { timeout: 1000 });
+        return () => cancelIdleCallback(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 50);
+        return () => clearTimeout(id);
+      };
 
 /** The element that scrolls the list: its Ionic page's scroll area, else the document's. */
 async function scrollerOf(list: HTMLElement): Promise<HTMLElement> {
@@ -120,7 +170,10 @@ export function CardWindow<T>({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Until the scroll area is laid out, the window's height serves.
   const [view, setView] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-  const [step, setStep] = useState(0);
+  // The screen step, and which way the list moved to reach it.
+  const [{ step, ahead }, setStep] = useState<{ step: number; ahead: 1 | -1 }>({ step: 0, ahead: 1 });
+  // The cards drawn ahead of need in idle time; what the window keeps of them is `drawnRange`'s.
+  const [drawn, setDrawn] = useState<Range>({ start: 0, end: 0 });
   // Where the list's first item sits in the scrolled content; read after a draw, not on a scroll.
   const listTop = useRef(0);
 
@@ -176,7 +229,10 @@ export function CardWindow<T>({
   useEffect(() => {
     if (!scroller) return;
     // The step of the scroll position now; the only work a scroll event does.
-    const follow = () => setStep(screenStep(scroller.scrollTop - listTop.current, view));
+    const follow = () => {
+      const next = screenStep(scroller.scrollTop - listTop.current, view);
+      setStep((now) => (next === now.step ? now : { step: next, ahead: next > now.step ? 1 : -1 }));
+    };
     follow();
     scroller.addEventListener('scroll', follow, { passive: true });
     const resized = new ResizeObserver(() => setView(Math.max(scroller.clientHeight, window.innerHeight)));
@@ -188,7 +244,18 @@ export function CardWindow<T>({
   }, [scroller, view]);
 
   const band = stepBand(step, view);
-  const range = visibleRange(heights, gap, band.top, band.bottom);
+  const wide = aheadBand(step, view, ahead);
+  const want = visibleRange(heights, gap, wide.top, wide.bottom);
+  const range = drawnRange(drawn, visibleRange(heights, gap, band.top, band.bottom), want);
+
+  // When idle, one more card of the band ahead.
+  const next = towards(range, want);
+  const [nextStart, nextEnd] = next ? [next.start, next.end] : [-1, -1];
+  useEffect(() => {
+    if (nextStart < 0) return;
+    return idle(() => flushSync(() => setDrawn({ start: nextStart, end: nextEnd })));
+  }, [nextStart, nextEnd]);
+
   const room = spacers(heights, gap, range);
   // The list's own gap falls between a spacer and its neighbour, so each spacer is one gap shorter.
   return (
