@@ -24,7 +24,8 @@ const drawRuns = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const tapRuns = 5;
-const scrolls = 3;
+// Enough scrolls that the blank page's own few missed frames are counted, not guessed.
+const scrolls = 10;
 const swipes = 10;
 
 interface Scrolled {
