@@ -25,11 +25,14 @@ applyTheme('light');
 
 const open = inspectionOpener();
 
-const tile = (o: Opened, name: string) =>
-  o.mounted.host.querySelector<HTMLElement>(`[data-chamber="${name}"]`)!;
+const tileOrNull = (o: Opened, name: string) =>
+  o.mounted.host.querySelector<HTMLElement>(`[data-chamber="${name}"]`);
+const tile = (o: Opened, name: string) => tileOrNull(o, name)!;
 const sheetShown = () => !!document.querySelector('ion-modal.tide-chamber-sheet.show-modal');
 
 async function openSheet(o: Opened, name: string) {
+  // Wait on the tile itself: the round's texts can show a render before the boat plan's tiles.
+  await until(() => tileOrNull(o, name) !== null, `the tile ${name}`);
   await act(async () => tile(o, name).click());
   await until(sheetShown, 'the chamber sheet');
 }
