@@ -227,7 +227,22 @@ test('a submitted inspection opens locked; its photo cards open the viewer', asy
   await expect(page.getByRole('button', { name: 'Shutter' })).toHaveCount(0);
 });
 
+/** Stops the page's timers where they stand (the page's clock runs on while it is asked). */
+async function stopTimers(page: Page): Promise<void> {
+  for (;;) {
+    const at = await page.evaluate(() => Date.now() + 5);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test('a reload in the middle of the arrival keeps what the tab change saved', async ({ page, office }) => {
+  // The page's own clock, so that the kill below can come before any timer of the page.
+  await page.clock.install();
   await startApproved(page, office);
   await newVessel(page);
   await pick(page, /^Supplier/, 'Northshore Sand & Gravel');
@@ -236,10 +251,13 @@ test('a reload in the middle of the arrival keeps what the tab change saved', as
   await tab(page, /^Full/).click();
   await tab(page, /^Arrival/).click();
   await pick(page, /^PO number/, 'PO-2025-0001');
-  // Reloaded as if killed: the page is not let save on its way out (the save on going to the
-  // background would race the reload), so only what the tab change saved can come back.
+  // Killed right after the pick: no timer of the page runs from here (a save that typing or a
+  // lookup scheduled would race the reload on a slow machine), and the page is not let save on its
+  // way out (the save on going to the background), so only what the tab change saved can come back.
+  await stopTimers(page);
   await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { get: () => 'visible' }));
   await page.reload();
+  await page.clock.resume();
   await startApproved(page, office, { whatsNew: false });
   await page
     .getByRole('button', { name: /LCT Bayside 7/ })
