@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { AreaData } from './areas.ts';
-import type { ListName, ListOp, ListPreview, ListRows } from './list_preview.ts';
-import { rowVersion, rowsById } from './list_preview.ts';
+import type { ListName, ListOp, ListPreview, ListRows } from './list_rows.ts';
+import { rowVersion, rowsById } from './list_rows.ts';
 import { MasterData } from './master_data.ts';
 import { Refusal } from './refusal.ts';
 

@@ -2,10 +2,10 @@ import type Database from 'better-sqlite3';
 import { AreaData } from './areas.ts';
 import { toCsv } from './csv.ts';
 import { readListRows } from './list_apply.ts';
-import { LIST_COLUMNS, type ListName, type ListRows } from './list_preview.ts';
+import { LIST_COLUMNS, type ListName, type ListRows } from './list_rows.ts';
 import { MasterData } from './master_data.ts';
 
-export type { ListName, ListPreview } from './list_preview.ts';
+export type { ListName, ListPreview } from './list_rows.ts';
 
 /**
  * Downloads of the lists offices keep in spreadsheets, and the rows a replacement from CSV is planned

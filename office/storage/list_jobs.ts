@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { applyList, type ApplyResult } from './list_apply.ts';
-import { previewList, type ListName, type ListPreview, type ListRows } from './list_preview.ts';
+import { previewList } from './list_preview.ts';
+import type { ListName, ListPreview, ListRows } from './list_rows.ts';
 
 // A list's replacement from CSV as two jobs of the worker pool, so that a large file is planned and
 // applied off the request loop.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { previewList, type ListRows } from './list_preview.ts';
+import { previewList } from './list_preview.ts';
+import type { ListRows } from './list_rows.ts';
 
 const rows: ListRows = {
   suppliers: [
