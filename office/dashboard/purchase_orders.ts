@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
-import { MasterData, type PurchaseOrderEntry } from '../storage/master_data.ts';
+import { MasterData } from '../storage/master_data.ts';
+import type { PurchaseOrderEntry } from '../storage/master_entries.ts';
 import { Refusal } from '../storage/refusal.ts';
 import { fieldValue } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { textLimits } from '../../src/core/text_limits.ts';
-import { CHAMBERS, MasterData, type VesselEntry } from '../storage/master_data.ts';
+import { MasterData } from '../storage/master_data.ts';
+import { CHAMBERS, type VesselEntry } from '../storage/master_entries.ts';
 import { Refusal } from '../storage/refusal.ts';
 import { fieldValue, ids } from './form_values.ts';
 import type { OfficeSession, PageGroupOptions } from './kit.ts';

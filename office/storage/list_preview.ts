@@ -1,7 +1,7 @@
 import { textLimits } from '../../src/core/text_limits.ts';
 import { checkAreaFields } from './areas.ts';
 import { parseCsv, recordsOf } from './csv.ts';
-import { checkVessel, type SupplierEntry } from './master_data.ts';
+import { checkVessel, type SupplierEntry } from './master_entries.ts';
 import {
   LIST_COLUMNS,
   rowVersion,

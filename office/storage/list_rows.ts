@@ -2,7 +2,7 @@
 // plan holds, and the version of a row that an apply checks again.
 import { createHash } from 'node:crypto';
 import type { AreaEntry } from './areas.ts';
-import type { PurchaseOrderEntry, SupplierEntry, VesselEntry } from './master_data.ts';
+import type { PurchaseOrderEntry, SupplierEntry, VesselEntry } from './master_entries.ts';
 import type { LatLng } from './polygon.ts';
 
 export type ListName = 'suppliers' | 'purchase-orders' | 'vessels' | 'areas';

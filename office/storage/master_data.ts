@@ -1,42 +1,15 @@
 import type Database from 'better-sqlite3';
 import { textLimits } from '../../src/core/text_limits.ts';
 import { AuditLog } from './audit.ts';
+import { masterStatements } from './master_statements.ts';
+import {
+  checkVessel,
+  type PurchaseOrderEntry,
+  type SupplierEntry,
+  type VesselEntry,
+  type VesselInput,
+} from './master_entries.ts';
 import { Refusal, checkName, twinKey } from './refusal.ts';
-
-export interface SupplierEntry {
-  id: number;
-  name: string;
-  retired: boolean;
-  vesselIds: number[];
-  purchaseOrders: number;
-  /** A received report names it, so it is retired rather than deleted. */
-  inUse: boolean;
-}
-
-export interface PurchaseOrderEntry {
-  id: number;
-  number: string;
-  supplierId: number | null;
-  supplierName: string | null;
-}
-
-export interface VesselEntry {
-  id: number;
-  name: string;
-  volume: number | null;
-  chamberRows: number | null;
-  supplierIds: number[];
-}
-
-export interface VesselInput {
-  name: unknown;
-  volume: unknown;
-  chamberRows: unknown;
-  supplierIds: number[];
-}
-
-/** The app holds between 6 and 12 chambers per side. */
-export const CHAMBERS = { min: 6, max: 12 } as const;
 
 type Row = Record<string, unknown>;
 type Named = 'suppliers' | 'purchaseOrders' | 'vessels';
@@ -76,45 +49,13 @@ function grouped(links: { k: number; v: number }[]): Map<number, number[]> {
   return map;
 }
 
-/** Reads a vessel's form values; the texts go next to their fields. */
-export function checkVessel(input: VesselInput): {
-  fields: Record<string, string>;
-  value: { name: string; volume: number | null; chamberRows: number | null };
-} {
-  const fields: Record<string, string> = {};
-  const name = checkName(input.name, 'vessel name', textLimits.name);
-  if ('error' in name) fields.name = name.error;
-  const rawVolume = typeof input.volume === 'string' ? input.volume.trim() : input.volume;
-  let volume: number | null = null;
-  if (rawVolume !== '' && rawVolume !== null && rawVolume !== undefined) {
-    const n =
-      typeof rawVolume === 'number'
-        ? rawVolume
-        : /^\d{1,7}(\.\d{1,3})?$/.test(String(rawVolume))
-          ? Number(rawVolume)
-          : NaN;
-    if (!(n > 0 && n < 10_000_000)) fields.volume = 'Enter the volume in cubic meters, a number above 0.';
-    else volume = n;
-  }
-  const rawRows = typeof input.chamberRows === 'string' ? input.chamberRows.trim() : input.chamberRows;
-  let chamberRows: number | null = null;
-  if (rawRows !== '' && rawRows !== null && rawRows !== undefined) {
-    const n =
-      typeof rawRows === 'number' ? rawRows : /^\d{1,2}$/.test(String(rawRows)) ? Number(rawRows) : NaN;
-    if (!Number.isInteger(n) || n < CHAMBERS.min || n > CHAMBERS.max) {
-      fields.chamberRows = `Chambers per side must be a whole number from ${CHAMBERS.min} to ${CHAMBERS.max}.`;
-    } else chamberRows = n;
-  }
-  return { fields, value: { name: 'name' in name ? name.name : '', volume, chamberRows } };
-}
-
 /**
  * Suppliers, purchase orders, vessels and their links as the office edits them. Every change is
  * audited. Each change reads only the rows it touches; {@link batch} runs many in one transaction.
  */
 export class MasterData {
   private readonly log: AuditLog;
-  private readonly q;
+  private readonly q: ReturnType<typeof masterStatements>;
   /** Name indexes kept while a batch runs; otherwise read for each change. */
   private names: Partial<Record<Named, NameIndex>> | null = null;
 
@@ -123,53 +64,7 @@ export class MasterData {
     now: () => number,
   ) {
     this.log = new AuditLog(db, now);
-    const supplierColumns =
-      'SELECT s.id, s.name, s.retired, (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id) AS pos, ' +
-      'EXISTS (SELECT 1 FROM transactions t WHERE t.supplier_name = s.name) AS used FROM suppliers s';
-    const poColumns =
-      'SELECT p.id, p.number, p.supplier_id, s.name AS supplier FROM purchase_orders p ' +
-      'LEFT JOIN suppliers s ON s.id = p.supplier_id';
-    this.q = {
-      suppliers: db.prepare(`${supplierColumns} ORDER BY s.name`),
-      supplier: db.prepare(`${supplierColumns} WHERE s.id = ?`),
-      supplierNames: db.prepare('SELECT id, name FROM suppliers'),
-      links: db.prepare(
-        'SELECT supplier_id AS s, vessel_id AS v FROM supplier_vessels ORDER BY supplier_id, vessel_id',
-      ),
-      vesselsOf: db.prepare(
-        'SELECT vessel_id AS v FROM supplier_vessels WHERE supplier_id = ? ORDER BY vessel_id',
-      ),
-      suppliersOf: db.prepare(
-        'SELECT supplier_id AS s FROM supplier_vessels WHERE vessel_id = ? ORDER BY supplier_id',
-      ),
-      vesselName: db.prepare('SELECT name FROM vessels WHERE id = ?'),
-      supplierName: db.prepare('SELECT name FROM suppliers WHERE id = ?'),
-      addSupplier: db.prepare('INSERT INTO suppliers (name) VALUES (?) RETURNING id'),
-      updateSupplier: db.prepare('UPDATE suppliers SET name = ?, retired = ? WHERE id = ?'),
-      retireSupplier: db.prepare('UPDATE suppliers SET retired = 1 WHERE id = ?'),
-      deleteSupplier: db.prepare('DELETE FROM suppliers WHERE id = ?'),
-      unlinkSupplier: db.prepare('DELETE FROM supplier_vessels WHERE supplier_id = ?'),
-      unlinkVessel: db.prepare('DELETE FROM supplier_vessels WHERE vessel_id = ?'),
-      // Only to rows that exist: a link to a removed one is dropped.
-      link: db.prepare(
-        'INSERT OR IGNORE INTO supplier_vessels (supplier_id, vessel_id) ' +
-          'SELECT s.id, v.id FROM suppliers s, vessels v WHERE s.id = ? AND v.id = ?',
-      ),
-      purchaseOrders: db.prepare(`${poColumns} ORDER BY p.number`),
-      purchaseOrder: db.prepare(`${poColumns} WHERE p.id = ?`),
-      poNumbers: db.prepare('SELECT id, number AS name FROM purchase_orders'),
-      addPurchaseOrder: db.prepare(
-        'INSERT INTO purchase_orders (number, supplier_id) VALUES (?, ?) RETURNING id',
-      ),
-      updatePurchaseOrder: db.prepare('UPDATE purchase_orders SET number = ?, supplier_id = ? WHERE id = ?'),
-      deletePurchaseOrder: db.prepare('DELETE FROM purchase_orders WHERE id = ?'),
-      vessels: db.prepare('SELECT * FROM vessels ORDER BY name, id'),
-      vessel: db.prepare('SELECT * FROM vessels WHERE id = ?'),
-      vesselNames: db.prepare('SELECT id, name FROM vessels'),
-      addVessel: db.prepare('INSERT INTO vessels (name, volume, chamber_rows) VALUES (?, ?, ?) RETURNING id'),
-      updateVessel: db.prepare('UPDATE vessels SET name = ?, volume = ?, chamber_rows = ? WHERE id = ?'),
-      deleteVessel: db.prepare('DELETE FROM vessels WHERE id = ?'),
-    };
+    this.q = masterStatements(db);
   }
 
   /** Runs many changes as one: all of them or none, each name index read once. */
