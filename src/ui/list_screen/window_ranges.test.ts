@@ -5,9 +5,9 @@ import {
   screenStep,
   spacers,
   stepBand,
-  towards,
+  grown,
   visibleRange,
-} from './card_window.tsx';
+} from './window_ranges.ts';
 
 // Five items of 100 px, 10 px apart: item i spans i·110 to i·110 + 100.
 const heights = [100, 100, 100, 100, 100];
@@ -50,6 +50,8 @@ describe('drawing ahead in idle time', () => {
   it('wants one screen more than the step band, on the side the list moves to', () => {
     expect(aheadBand(2, 900, 1)).toEqual({ top: 900, bottom: 4500 });
     expect(aheadBand(2, 900, -1)).toEqual({ top: 0, bottom: 3600 });
+    expect(aheadBand(2, 900, 1, 2)).toEqual({ top: 900, bottom: 5400 });
+    expect(aheadBand(2, 900, -1, 2)).toEqual({ top: -900, bottom: 3600 });
   });
 
   const r = (start: number, end: number) => ({ start, end });
@@ -63,8 +65,16 @@ describe('drawing ahead in idle time', () => {
   });
 
   it('adds one card at a time, the next one below first, until the wanted range is drawn', () => {
-    expect(towards(r(10, 20), r(8, 22))).toEqual(r(10, 21));
-    expect(towards(r(10, 22), r(8, 22))).toEqual(r(9, 22));
-    expect(towards(r(8, 22), r(8, 22))).toBeNull();
+    expect(grown(r(10, 20), r(8, 22), 1, 1)).toEqual(r(10, 21));
+    expect(grown(r(10, 22), r(8, 22), 1, 1)).toEqual(r(9, 22));
+    expect(grown(r(8, 22), r(8, 22), 1, 1)).toBeNull();
+  });
+
+  it.each([
+    ['down: the cards below first, then those above', r(10, 20), 1, 3, r(9, 22)],
+    ['up: the cards above first, then those below', r(10, 20), -1, 3, r(8, 21)],
+    ['never past the wanted range', r(10, 20), 1, 50, r(8, 22)],
+  ])('adds several cards at a time, %s', (_, drawn, ahead, count, range) => {
+    expect(grown(drawn, r(8, 22), ahead as 1 | -1, count)).toEqual(range);
   });
 });

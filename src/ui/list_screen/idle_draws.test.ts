@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { IdleDraws } from './idle_draws.ts';
+import type { Range } from './window_ranges.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A list of the scheduler's draws, reporting each back as the list's effect does after a draw. */
+function list(want: Range) {
+  const log: string[] = [];
+  let state = { step: 0, ahead: 1 as 1 | -1, range: { start: 0, end: 10 } };
+  const drew = () => queueMicrotask(() => draws.drawn({ ...state, want }));
+  const draws: IdleDraws = new IdleDraws({
+    step: (at) => {
+      log.push(`step ${at.step}`);
+      state = { ...state, ...at };
+      drew();
+    },
+    cards: (range) => {
+      log.push(`cards ${range.start}-${range.end}`);
+      state = { ...state, range };
+      drew();
+    },
+    measured: (heights) => {
+      log.push(`measured ${[...heights.keys()].join(',')}`);
+      drew();
+    },
+  });
+  drew();
+  return { draws, log, range: () => state.range };
+}
+
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+});
+
+describe('IdleDraws', () => {
+  it('draws a new step while the list scrolls, and the cards ahead only once it rests', async () => {
+    const { draws, log, range } = list({ start: 0, end: 24 });
+    stop = () => draws.stop();
+    await sleep(20);
+    // Scrolling: a scroll event every 15 ms, a new screen step every 90 ms.
+    for (let n = 0; n < 24; n++) {
+      draws.scrolledTo(Math.floor(n / 6) + 1);
+      await sleep(15);
+    }
+    await sleep(60);
+    const whileScrolling = [...log];
+    // Each step is drawn within a few frames (a slow machine may fold two into one).
+    const steps = whileScrolling.filter((line) => line.startsWith('step'));
+    expect(steps.length).toBeGreaterThanOrEqual(2);
+    expect(steps.at(-1)).toBe('step 4');
+    expect(whileScrolling.some((line) => line.startsWith('cards'))).toBe(false);
+
+    // At rest: the cards ahead, several at a time, until the wanted ones are all drawn.
+    for (let n = 0; n < 100 && range().end < 24; n++) await sleep(20);
+    expect(range()).toEqual({ start: 0, end: 24 });
+    const batches = log.filter((line) => line.startsWith('cards'));
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.length).toBeLessThan(14);
+  });
+
+  it('keeps heights measured while the list scrolls for its next step, or till it rests', async () => {
+    const { draws, log } = list({ start: 0, end: 10 });
+    stop = () => draws.stop();
+    draws.scrolledTo(0);
+    draws.measured('7', 190);
+    await sleep(30);
+    expect(log).toEqual([]);
+    draws.scrolledTo(1);
+    await sleep(100);
+    expect(log).toEqual(['step 1', 'measured 7']);
+
+    draws.measured('8', 200);
+    for (let n = 0; n < 50 && log.length < 3; n++) await sleep(20);
+    expect(log).toEqual(['step 1', 'measured 7', 'measured 8']);
+  });
+});

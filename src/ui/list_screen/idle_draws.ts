@@ -1,0 +1,184 @@
+// The changes of a windowed list, drawn in idle time so that a scroll event and the frames it drives
+// do no work of the list's: first the screen step the list scrolled to, within a few frames; then,
+// once the list has rested a moment, the cards ahead, as many at a time as the idle time holds, and
+// the heights measured since. A card drawn ahead is laid out in that idle time too, so a swipe finds
+// it ready and its frames do the browser's work only.
+import { flushSync } from 'react-dom';
+import { grown, type Range } from './window_ranges.ts';
+
+// A new screen step waits for idle time at most this long; half a screen is drawn beyond the view,
+// so even a quick swipe does not reach the edge meanwhile.
+const stepWait = 50;
+// Cards ahead are drawn once the list has not scrolled for this long: a card takes longer to draw
+// on a slow phone than a scrolling frame leaves idle. The first ones wait for the shown ones to be
+// on screen.
+const restMs = 200;
+// Idle time a draw ahead needs to begin, and how far it may run past the idle time: a frame of a
+// still page comes that much later, unseen.
+const minRoom = 8;
+const spill = 8;
+// Heights measured while the list scrolls count from its next step, or once the page is quite idle.
+const quietRoom = 25;
+// At most this many cards in one draw ahead.
+const maxBatch = 12;
+// Without idle callbacks: how long to wait, and the idle time to assume then.
+const fallbackWait = 50;
+const fallbackRoom = 10;
+
+// Calls `run` once the frame after the next one has begun: what was drawn before is on screen.
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
+  else setTimeout(run, fallbackWait);
+}
+
+// Calls `run` with the idle time left when the page is idle with `room()` milliseconds left in the
+// frame (at once when `room()` is 0), or after `wait` milliseconds whatever the page is doing.
+function whenIdle(run: (left: number) => void, room: () => number, wait: number | null): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = setTimeout(() => run(fallbackRoom), Math.min(wait ?? fallbackWait, fallbackWait));
+    return () => clearTimeout(id);
+  }
+  const until = wait === null ? null : performance.now() + wait;
+  const options = () => (until === null ? {} : { timeout: Math.max(1, until - performance.now()) });
+  let id = 0;
+  const check = (deadline: IdleDeadline) => {
+    const left = deadline.timeRemaining();
+    if (left >= room() || deadline.didTimeout) run(left);
+    else id = requestIdleCallback(check, options());
+  };
+  id = requestIdleCallback(check, options());
+  return () => cancelIdleCallback(id);
+}
+
+/** How the list draws what the scheduler decides. */
+export interface Draws {
+  step(at: { step: number; ahead: 1 | -1 }): void;
+  measured(heights: ReadonlyMap<string, number>): void;
+  cards(range: Range): void;
+}
+
+/** What a draw left: its step and the way there, the cards in the page, and the ones wanted. */
+export interface Drew {
+  step: number;
+  ahead: 1 | -1;
+  range: Range;
+  want: Range;
+}
+
+type Work = 'step' | 'grow' | 'measured';
+
+export class IdleDraws {
+  private step = 0;
+  private ahead: 1 | -1 = 1;
+  private drew: Drew | null = null;
+  private heights = new Map<string, number>();
+  private pending: { cancel: () => void; work: Work } | null = null;
+  private resting: ReturnType<typeof setTimeout> | null = null;
+  // Cards in the next draw ahead: one more after a draw that kept to its time, half after one that
+  // did not.
+  private batch = 2;
+  private scrolledAt = -Infinity;
+  private shown = false;
+  private stopped = false;
+
+  constructor(private readonly draw: Draws) {}
+
+  /** The step of the scroll position now; `moved` when the list scrolled to it. */
+  scrolledTo(step: number, moved = true): void {
+    if (moved) this.scrolledAt = performance.now();
+    if (step === this.step) return;
+    this.ahead = step > this.step ? 1 : -1;
+    this.step = step;
+    this.later();
+  }
+
+  /** An item's height as drawn. */
+  measured(key: string, height: number): void {
+    this.heights.set(key, height);
+    this.later();
+  }
+
+  /** What the last draw left. */
+  drawn(drew: Drew): void {
+    if (!this.drew)
+      afterPaint(() => {
+        this.shown = true;
+        this.later();
+      });
+    this.drew = drew;
+    this.later();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.cancel();
+  }
+
+  private cancel(): void {
+    this.pending?.cancel();
+    this.pending = null;
+    if (this.resting) clearTimeout(this.resting);
+    this.resting = null;
+  }
+
+  private work(): Work | null {
+    const drew = this.drew;
+    if (!drew) return null;
+    if (this.step !== drew.step) return 'step';
+    if (grown(drew.range, drew.want, drew.ahead, 1)) return 'grow';
+    if (this.heights.size > 0) return 'measured';
+    return null;
+  }
+
+  private later(): void {
+    const work = this.work();
+    if (work === null || this.stopped || this.pending?.work === 'step') return;
+    if (work === 'step') {
+      this.cancel();
+      this.pending = {
+        work,
+        cancel: whenIdle(
+          (left) => this.now(left),
+          () => 0,
+          stepWait,
+        ),
+      };
+      return;
+    }
+    if (!this.shown || this.pending || this.resting) return;
+    const rest = this.scrolledAt + restMs - performance.now();
+    if (rest > 0) {
+      this.resting = setTimeout(() => {
+        this.resting = null;
+        this.later();
+      }, rest);
+      return;
+    }
+    const room = () => (this.work() === 'grow' ? minRoom : quietRoom);
+    this.pending = { work, cancel: whenIdle((left) => this.now(left), room, null) };
+  }
+
+  private now(left: number): void {
+    this.pending = null;
+    const drew = this.drew;
+    const work = this.work();
+    if (!drew || !work) return;
+    // The list scrolled again while this waited: only a step draws now.
+    if (work !== 'step' && performance.now() - this.scrolledAt < restMs) return this.later();
+    const started = performance.now();
+    flushSync(() => {
+      if (work === 'step') this.draw.step({ step: this.step, ahead: this.ahead });
+      if (work === 'grow') this.draw.cards(grown(drew.range, drew.want, drew.ahead, this.batch)!);
+      else if (this.heights.size > 0) {
+        this.draw.measured(this.heights);
+        this.heights = new Map();
+      }
+    });
+    if (work === 'grow')
+      this.batch =
+        performance.now() - started <= left + spill
+          ? Math.min(maxBatch, this.batch + 1)
+          : Math.max(1, this.batch >> 1);
+    this.later();
+  }
+}
