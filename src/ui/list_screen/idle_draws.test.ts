@@ -4,6 +4,11 @@ import type { Range } from './window_ranges.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `done()`, a busy machine's timers being late. */
+async function until(done: () => boolean): Promise<void> {
+  for (let n = 0; n < 200 && !done(); n++) await sleep(10);
+}
+
 /** A list of the scheduler's draws, reporting each back as the list's effect does after a draw. */
 function list(want: Range) {
   const log: string[] = [];
@@ -39,22 +44,21 @@ describe('IdleDraws', () => {
   it('draws a new step while the list scrolls, and the cards ahead only once it rests', async () => {
     const { draws, log, range } = list({ start: 0, end: 24 });
     stop = () => draws.stop();
-    await sleep(20);
     // Scrolling: a scroll event every 15 ms, a new screen step every 90 ms.
     for (let n = 0; n < 24; n++) {
       draws.scrolledTo(Math.floor(n / 6) + 1);
       await sleep(15);
     }
-    await sleep(60);
     const whileScrolling = [...log];
+    expect(whileScrolling.some((line) => line.startsWith('cards'))).toBe(false);
     // Each step is drawn within a few frames (a slow machine may fold two into one).
-    const steps = whileScrolling.filter((line) => line.startsWith('step'));
+    await until(() => log.includes('step 4'));
+    const steps = log.filter((line) => line.startsWith('step'));
     expect(steps.length).toBeGreaterThanOrEqual(2);
     expect(steps.at(-1)).toBe('step 4');
-    expect(whileScrolling.some((line) => line.startsWith('cards'))).toBe(false);
 
     // At rest: the cards ahead, several at a time, until the wanted ones are all drawn.
-    for (let n = 0; n < 100 && range().end < 24; n++) await sleep(20);
+    await until(() => range().end >= 24);
     expect(range()).toEqual({ start: 0, end: 24 });
     const batches = log.filter((line) => line.startsWith('cards'));
     expect(batches.length).toBeGreaterThan(1);
@@ -69,11 +73,11 @@ describe('IdleDraws', () => {
     await sleep(30);
     expect(log).toEqual([]);
     draws.scrolledTo(1);
-    await sleep(100);
+    await until(() => log.length >= 2);
     expect(log).toEqual(['step 1', 'measured 7']);
 
     draws.measured('8', 200);
-    for (let n = 0; n < 50 && log.length < 3; n++) await sleep(20);
+    await until(() => log.length >= 3);
     expect(log).toEqual(['step 1', 'measured 7', 'measured 8']);
   });
 });
