@@ -135,15 +135,7 @@ export class IdleDraws {
     if (work === null || this.stopped || this.pending?.work === 'step') return;
     if (work === 'step') {
       this.cancel();
-      this.pending = {
-        work,
-        cancel: whenIdle(
-          (left) => this.now(left),
-          () => 0,
-          stepWait,
-        ),
-      };
-      return;
+      return this.schedule(work, () => 0, stepWait);
     }
     if (!this.shown || this.pending || this.resting) return;
     const rest = this.scrolledAt + restMs - performance.now();
@@ -154,8 +146,11 @@ export class IdleDraws {
       }, rest);
       return;
     }
-    const room = () => (this.work() === 'grow' ? minRoom : quietRoom);
-    this.pending = { work, cancel: whenIdle((left) => this.now(left), room, null) };
+    this.schedule(work, () => (this.work() === 'grow' ? minRoom : quietRoom), null);
+  }
+
+  private schedule(work: Work, room: () => number, wait: number | null): void {
+    this.pending = { work, cancel: whenIdle((left) => this.now(left), room, wait) };
   }
 
   private now(left: number): void {
