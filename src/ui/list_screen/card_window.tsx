@@ -2,7 +2,8 @@
 // above and below for the rest, so 500 inspections draw as fast as ten. It scrolls with the Ionic page
 // it sits in. The window moves in steps of whole screens, so scrolling redraws the list once a screen
 // rather than once a card, and a scroll event only reads the scroll position. Two screens ahead are
-// drawn in idle time while the list rests, so a swipe finds its first cards already in the page.
+// drawn in idle time, a card at a time while the list scrolls, so a swipe finds its cards already in
+// the page.
 // Items are measured once drawn (by a resize observer, never by reading the layout) and estimated
 // until then.
 import {
@@ -26,7 +27,7 @@ import {
   type Range,
 } from './window_ranges.ts';
 
-// Screens drawn ahead of the step's band while the list rests; with the band, about 25 cards.
+// Screens drawn ahead of the step's band; with the band, about 25 cards.
 const aheadScreens = 2;
 
 /** The element that scrolls the list: its Ionic page's scroll area, else the document's. */

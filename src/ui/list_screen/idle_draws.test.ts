@@ -41,6 +41,7 @@ afterEach(() => {
 });
 
 describe('IdleDraws', () => {
+  // Here, as in a browser without idle callbacks, nothing tells how much of a frame is free.
   it('draws a new step while the list scrolls, and the cards ahead only once it rests', async () => {
     const { draws, log, range } = list({ start: 0, end: 24 });
     stop = () => draws.stop();
@@ -64,6 +65,39 @@ describe('IdleDraws', () => {
     expect(batches.length).toBeGreaterThan(1);
     expect(batches.length).toBeLessThan(14);
   });
+
+  it.each([
+    { idle: 14, whileScrolling: true },
+    { idle: 5, whileScrolling: false },
+  ])(
+    'while the list scrolls, draws a card ahead at a time only where idle time holds one ($idle ms idle)',
+    async ({ idle, whileScrolling }) => {
+      // The page's idle periods, each as long as the case says.
+      const real = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+      Object.assign(globalThis, {
+        requestIdleCallback: (run: IdleRequestCallback) =>
+          setTimeout(() => run({ timeRemaining: () => idle, didTimeout: false }), 5),
+        cancelIdleCallback: (id: number) => clearTimeout(id),
+      });
+      const { draws, log } = list({ start: 0, end: 30 });
+      stop = () => {
+        draws.stop();
+        Object.assign(globalThis, { requestIdleCallback: real.request, cancelIdleCallback: real.cancel });
+      };
+      await sleep(40);
+      for (let n = 0; n < 20; n++) {
+        draws.scrolledTo(1);
+        await sleep(15);
+      }
+      // Each draw's last card ("cards 0-12"), and how many cards each added to the ten shown.
+      const ends = log.filter((line) => line.startsWith('cards')).map((line) => Number(line.split('-')[1]));
+      const added = ends.map((end, n) => end - (n === 0 ? 10 : ends[n - 1]!));
+      if (whileScrolling) {
+        expect(ends.length).toBeGreaterThan(2);
+        expect(added.every((count) => count === 1)).toBe(true);
+      } else expect(ends).toEqual([]);
+    },
+  );
 
   it('keeps heights measured while the list scrolls for its next step, or till it rests', async () => {
     const { draws, log } = list({ start: 0, end: 10 });

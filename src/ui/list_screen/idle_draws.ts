@@ -1,18 +1,23 @@
 // The changes of a windowed list, drawn in idle time so that a scroll event and the frames it drives
-// do no work of the list's: first the screen step the list scrolled to, within a few frames; then,
-// once the list has rested a moment, the cards ahead, as many at a time as the idle time holds, and
-// the heights measured since. A card drawn ahead is laid out in that idle time too, so a swipe finds
-// it ready and its frames do the browser's work only.
+// do no work of the list's: first the screen step the list scrolled to, within a few frames; then
+// the cards ahead: while the list scrolls one at a time, each in an idle time that holds what one
+// took lately, and once it has rested a moment as many at a time as the idle time holds, with the
+// heights measured since. A card drawn ahead is laid out in that idle time too, so a swipe finds it
+// ready and its frames do the browser's work only.
 import { flushSync } from 'react-dom';
 import { grown, type Range } from './window_ranges.ts';
 
 // A new screen step waits for idle time at most this long; half a screen is drawn beyond the view,
 // so even a quick swipe does not reach the edge meanwhile.
 const stepWait = 50;
-// Cards ahead are drawn once the list has not scrolled for this long: a card takes longer to draw
-// on a slow phone than a scrolling frame leaves idle. The first ones wait for the shown ones to be
-// on screen.
+// The list rests once it has not scrolled for this long. The first cards ahead wait for the shown
+// ones to be on screen.
 const restMs = 200;
+// While the list scrolls, a card ahead is drawn only in an idle time this much longer than the
+// middle of the last three such draws took (at first, what one takes on a slow phone): one drawn
+// in less makes the next frame late. Where no idle time is that long, the steps draw the cards.
+const firstCardMs = 10;
+const cardMargin = 1;
 // Idle time a draw ahead needs to begin, and how far it may run past the idle time: a frame of a
 // still page comes that much later, unseen.
 const minRoom = 8;
@@ -77,6 +82,8 @@ export class IdleDraws {
   // Cards in the next draw ahead: one more after a draw that kept to its time, half after one that
   // did not.
   private batch = 2;
+  // The last three cards drawn while the list scrolled, in milliseconds each.
+  private cardMs = [firstCardMs, firstCardMs, firstCardMs];
   private scrolledAt = -Infinity;
   private shown = false;
   private stopped = false;
@@ -138,7 +145,11 @@ export class IdleDraws {
       return this.schedule(work, () => 0, stepWait);
     }
     if (!this.shown || this.pending || this.resting) return;
-    const rest = this.scrolledAt + restMs - performance.now();
+    // Cards ahead may come while the list scrolls, if idle time tells how long a frame leaves.
+    const rest =
+      work === 'grow' && typeof requestIdleCallback === 'function'
+        ? 0
+        : this.scrolledAt + restMs - performance.now();
     if (rest > 0) {
       this.resting = setTimeout(() => {
         this.resting = null;
@@ -146,7 +157,20 @@ export class IdleDraws {
       }, rest);
       return;
     }
-    this.schedule(work, () => (this.work() === 'grow' ? minRoom : quietRoom), null);
+    this.schedule(work, () => this.room(), null);
+  }
+
+  private scrolling(): boolean {
+    return performance.now() - this.scrolledAt < restMs;
+  }
+
+  /** The idle time the work now needs to begin. */
+  private room(): number {
+    if (this.work() !== 'grow') return quietRoom;
+    if (!this.scrolling()) return minRoom;
+    const [a, b, c] = this.cardMs as [number, number, number];
+    const middle = Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
+    return middle + cardMargin;
   }
 
   private schedule(work: Work, room: () => number, wait: number | null): void {
@@ -158,22 +182,23 @@ export class IdleDraws {
     const drew = this.drew;
     const work = this.work();
     if (!drew || !work) return;
-    // The list scrolled again while this waited: only a step draws now.
-    if (work !== 'step' && performance.now() - this.scrolledAt < restMs) return this.later();
+    const scrolling = this.scrolling();
+    // The list scrolled again while this waited: heights wait, a card ahead needs its room.
+    if ((work === 'measured' && scrolling) || (work === 'grow' && left < this.room())) return this.later();
     const started = performance.now();
     flushSync(() => {
       if (work === 'step') this.draw.step({ step: this.step, ahead: this.ahead });
-      if (work === 'grow') this.draw.cards(grown(drew.range, drew.want, drew.ahead, this.batch)!);
+      if (work === 'grow')
+        this.draw.cards(grown(drew.range, drew.want, drew.ahead, scrolling ? 1 : this.batch)!);
       else if (this.heights.size > 0) {
         this.draw.measured(this.heights);
         this.heights = new Map();
       }
     });
-    if (work === 'grow')
-      this.batch =
-        performance.now() - started <= left + spill
-          ? Math.min(maxBatch, this.batch + 1)
-          : Math.max(1, this.batch >> 1);
+    const took = performance.now() - started;
+    if (work === 'grow' && scrolling) this.cardMs = [...this.cardMs.slice(1), took];
+    else if (work === 'grow')
+      this.batch = took <= left + spill ? Math.min(maxBatch, this.batch + 1) : Math.max(1, this.batch >> 1);
     this.later();
   }
 }
