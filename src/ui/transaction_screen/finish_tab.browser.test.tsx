@@ -211,7 +211,13 @@ describe('the finish tab', () => {
 
     // The fix arrives: the drawing on the pad is handed over and stored, with no second drawing.
     await fixNow(o);
-    await until(() => !!o.mounted.host.querySelector('[aria-label="Signature"] canvas'), 'the stored signature');
+    // The pad's screen leaves with its transition, which may end after the signature is shown.
+    await until(
+      () =>
+        !!o.mounted.host.querySelector('[aria-label="Signature"] canvas') &&
+        !document.querySelector('.tide-signature'),
+      'the stored signature, the pad gone',
+    );
     expect(document.querySelector('.tide-signature')).toBeNull();
     const record = (await o.repository.photos(o.id)).get('Signature')!;
     expect(record.filePath).toMatch(/Signature_\d+\.png$/);
