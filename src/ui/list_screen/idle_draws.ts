@@ -36,10 +36,13 @@ function afterPaint(run: () => void): void {
   else setTimeout(run, fallbackWait);
 }
 
+// Only idle callbacks tell how much of a frame is free.
+const hasIdleCallbacks = () => typeof requestIdleCallback === 'function';
+
 // Calls `run` with the idle time left when the page is idle with `room()` milliseconds left in the
 // frame (at once when `room()` is 0), or after `wait` milliseconds whatever the page is doing.
 function whenIdle(run: (left: number) => void, room: () => number, wait: number | null): () => void {
-  if (typeof requestIdleCallback !== 'function') {
+  if (!hasIdleCallbacks()) {
     const id = setTimeout(() => run(fallbackRoom), Math.min(wait ?? fallbackWait, fallbackWait));
     return () => clearTimeout(id);
   }
@@ -145,11 +148,8 @@ export class IdleDraws {
       return this.schedule(work, () => 0, stepWait);
     }
     if (!this.shown || this.pending || this.resting) return;
-    // Cards ahead may come while the list scrolls, if idle time tells how long a frame leaves.
-    const rest =
-      work === 'grow' && typeof requestIdleCallback === 'function'
-        ? 0
-        : this.scrolledAt + restMs - performance.now();
+    // Cards ahead may come while the list scrolls, where idle time tells how long a frame leaves.
+    const rest = work === 'grow' && hasIdleCallbacks() ? 0 : this.scrolledAt + restMs - performance.now();
     if (rest > 0) {
       this.resting = setTimeout(() => {
         this.resting = null;
