@@ -63,7 +63,7 @@ describe('the round tab', () => {
     const positions = order.map((t) => text(o).indexOf(t));
     expect(positions.every((p, i) => p >= 0 && (i === 0 || p > (positions[i - 1] ?? 0)))).toBe(true);
     expect(text(o)).not.toContain('Only chambers with a');
-    await until(() => !!tile(o, '1 Port').querySelector('img'), 'the thumbnail');
+    await until(() => !!tileOrNull(o, '1 Port')?.querySelector('img'), 'the thumbnail');
     expect(tile(o, '1 Port').querySelector('.boat-tile-level')?.textContent).toBe('Full');
 
     await openSheet(o, '1 Port');
@@ -165,6 +165,7 @@ describe('the round tab', () => {
     expect(text(o)).toContain('Take Empty photos (1 chambers)');
     expect(text(o)).toContain('Only chambers with a Full photo are needed.');
     expect(text(o)).not.toContain('After each photo');
+    await until(() => tileOrNull(o, '2 Port') !== null, 'the boat plan');
     expect(tile(o, '1 Port').tagName).toBe('BUTTON');
     expect(tile(o, '2 Port').tagName).toBe('DIV');
     expect(tile(o, '2 Port').textContent).toBe('2PNo Full photo');
